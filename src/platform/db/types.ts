@@ -1,0 +1,53 @@
+/** A row as the app sees it: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+/** A value that crosses to or from SQLite. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** WebSQL-shaped result of one statement. */
+export interface SqlResultSet {
+  readonly rows: { readonly length: number; item(index: number): SqlRow };
+  readonly rowsAffected: number;
+  readonly insertId: number | undefined;
+}
+
+/** WebSQL-shaped error: `message` is SQLite's own text, e.g. "no such table: veskstoreVer". */
+export interface SqlError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** Result handler of one statement. */
+export type SqlStatementCallback = (tx: SqlTransaction, result: SqlResultSet) => void;
+/** Error handler of one statement; returning exactly `false` lets the transaction go on. */
+export type SqlStatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | void;
+
+/** One open transaction; statements issued from a result handler join it. */
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    params?: readonly SqlValue[],
+    onResult?: SqlStatementCallback,
+    onError?: SqlStatementErrorCallback,
+  ): void;
+}
+
+/** WebSQL-shaped database handle. */
+export interface Database {
+  transaction(
+    callback: (tx: SqlTransaction) => void,
+    onFailure?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+  readTransaction(
+    callback: (tx: SqlTransaction) => void,
+    onFailure?: (error: SqlError) => void,
+    onSuccess?: () => void,
+  ): void;
+}
+
+/** Runs a text of many statements against the same database as `Database`. */
+export interface ScriptRunner {
+  hasOpen(): boolean;
+  open(name: string, displayName: string, size: number): void;
+  run(text: string, onSuccess: () => void, onFailure: (error: SqlError) => void): void;
+}
