@@ -50,6 +50,8 @@ export class HomeList {
     this.deps.showLoading();
     void this.deps.ready.then(() => {
       if (generation !== this.generation) return;
+      // Marks cost next to nothing and let bench/ split start-up time without a debug build.
+      performance.mark('vesk:home-query');
       this.deps.db.transaction(
         (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
           if (generation === this.generation) this.queryGetSuccess(t, rs);
@@ -62,6 +64,7 @@ export class HomeList {
 
   /** Appends a header for each new key and a row for each term, then hides the overlay. */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
+    performance.mark('vesk:home-rows');
     const { columns, homeTitleLimit } = this.deps.edition;
     const fragment = document.createDocumentFragment();
     let previousKey = '';
@@ -78,6 +81,7 @@ export class HomeList {
     }
     this.list.append(fragment);
     this.deps.hideLoading();
+    performance.mark('vesk:home-built');
   }
 
   /** Empties the list; the scroll offset stays where it is. */

@@ -45,10 +45,11 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
     const url = `${deps.seedUrl ?? 'veskstore.txt'}?rnd=${Math.random()}`;
     // The reader is silent on failure; `delivered` tells us whether to wait for the run.
+    performance.mark('vesk:seed-start');
     readText(url, (text) =>
       runner.run(
         text,
-        () => { log('dbInit ok'); settle(); },
+        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); settle(); },
         () => { log('dbInit error'); settle(); },
       ),
     ).then((delivered) => { if (!delivered) settle(); }, settle);

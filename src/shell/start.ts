@@ -73,6 +73,7 @@ function init(edition: Edition): RunningApp {
   };
 
   setTimeout(() => {
+    performance.mark('vesk:launch');
     fw.launch(fragmentScreen(location.hash));
     app.platform = 'android';
   }, LAUNCH_DELAY_MS);
