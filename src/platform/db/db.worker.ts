@@ -1,0 +1,91 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createDispatcher, type EngineSource } from './dispatch.ts';
+import { Engine, SqlFailure } from './engine.ts';
+import type { DbRequest } from './protocol.ts';
+
+/** Storage pool and lock names; renaming the pool would orphan every stored database. */
+const POOL_NAME = 'app-sahpool';
+const LOCK_NAME = 'app-sahpool-owner';
+/** How long a start waits for the previous page's worker to let go of the files. */
+const POOL_PATIENCE_MS = 3000;
+
+interface Store {
+  /** Null when nothing can be kept: the databases live in memory. */
+  readonly pool: SAHPoolUtil | null;
+  readonly release: () => void;
+}
+
+/** The installer's options as documented; the typings lag behind the retry flag. */
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+  forceReinitIfPreviouslyFailed: boolean;
+};
+
+let module: Promise<Sqlite3Static> | undefined;
+let store: Promise<Store> | undefined;
+let closed = false;
+
+function hasOpfs(): boolean {
+  return (
+    typeof FileSystemFileHandle === 'function' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+/** Resolves once this worker owns the storage; a second tab of the app waits here. */
+function takeLock(): Promise<() => void> {
+  if (!navigator.locks) return Promise.resolve(() => {});
+  return new Promise((owned) => {
+    void navigator.locks.request(LOCK_NAME, () => new Promise<void>((release) => owned(release)));
+  });
+}
+
+/** The previous page's worker may still hold the access handles for a moment: retry with backoff. */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options: PoolOptions = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const deadline = Date.now() + POOL_PATIENCE_MS;
+  for (let pause = 50; ; pause = Math.min(pause * 2, 800)) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (Date.now() + pause > deadline) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
+}
+
+async function startStore(sqlite3: Sqlite3Static): Promise<Store> {
+  if (!hasOpfs()) {
+    console.log('This browser offers no private file storage: the database lives in memory and nothing will be kept.');
+    return { pool: null, release: () => {} };
+  }
+  const release = await takeLock();
+  try {
+    return { pool: await installPool(sqlite3), release };
+  } catch (error) {
+    console.log(`The database storage did not start (${String(error)}): the database lives in memory and nothing will be kept.`);
+    return { pool: null, release };
+  }
+}
+
+const source: EngineSource = {
+  async open(name) {
+    if (closed) throw new SqlFailure(21, 'the database was handed over');
+    const sqlite3 = await (module ??= sqlite3InitModule());
+    const { pool } = await (store ??= startStore(sqlite3));
+    return pool ? Engine.open(sqlite3, `/${name}`, pool.vfsName) : Engine.open(sqlite3, ':memory:');
+  },
+  async shutDown() {
+    closed = true;
+    if (!store) return;
+    const { pool, release } = await store;
+    pool?.pauseVfs();
+    release();
+  },
+};
+
+const dispatch = createDispatcher(source);
+
+addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  void dispatch(event.data).then((reply) => postMessage(reply));
+});

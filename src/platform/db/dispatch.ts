@@ -1,0 +1,84 @@
+import { SqlFailure, type Engine } from './engine.ts';
+import type { DbCommand, DbReply, DbRequest, ExecResult } from './protocol.ts';
+import type { SqlError } from './types.ts';
+
+/** Where engines come from: the worker opens files in its storage, tests open memory. */
+export interface EngineSource {
+  /** Opens the database called `name`. */
+  open(name: string): Promise<Engine>;
+  /** Releases the storage once every engine is closed. */
+  shutDown(): Promise<void>;
+}
+
+type Action<A extends DbCommand['action']> = (command: Extract<DbCommand, { action: A }>) => Promise<ExecResult | null>;
+type ActionTable = { [A in DbCommand['action']]: Action<A> };
+
+/**
+ * Turns requests into replies, one at a time in arrival order: an action that awaits
+ * (opening storage) must not let a later request overtake it.
+ */
+export function createDispatcher(source: EngineSource): (request: DbRequest) => Promise<DbReply> {
+  const engines = new Map<string, Promise<Engine>>();
+
+  const engine = (name: string): Promise<Engine> => {
+    let opening = engines.get(name);
+    if (!opening) {
+      opening = source.open(name);
+      engines.set(name, opening);
+      // A failed open is tried again by the next request rather than remembered.
+      opening.catch(() => engines.delete(name));
+    }
+    return opening;
+  };
+
+  const actions: ActionTable = {
+    exec: async ({ db, sql, params, begin, readOnly }) => {
+      const connection = await engine(db);
+      if (begin) connection.begin();
+      else connection.requireTransaction();
+      return connection.exec(sql, params, readOnly);
+    },
+    commit: async ({ db }) => {
+      (await engine(db)).commit();
+      return null;
+    },
+    rollback: async ({ db }) => {
+      (await engine(db)).rollback();
+      return null;
+    },
+    script: async ({ db, text }) => {
+      (await engine(db)).runScript(text);
+      return null;
+    },
+    close: async () => {
+      const open = [...engines.values()];
+      engines.clear();
+      for (const connection of await Promise.allSettled(open)) {
+        if (connection.status === 'fulfilled') connection.value.close();
+      }
+      await source.shutDown();
+      return null;
+    },
+  };
+
+  const handle = async (request: DbRequest): Promise<DbReply> => {
+    try {
+      const act = actions[request.action] as Action<DbCommand['action']>;
+      return { id: request.id, ok: true, result: await act(request) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: toSqlError(error) };
+    }
+  };
+
+  let last: Promise<unknown> = Promise.resolve();
+  return (request) => {
+    const reply = last.then(() => handle(request));
+    last = reply;
+    return reply;
+  };
+}
+
+function toSqlError(error: unknown): SqlError {
+  if (error instanceof SqlFailure) return { code: error.code, message: error.message };
+  return { code: 0, message: error instanceof Error ? error.message : String(error) };
+}

@@ -1,0 +1,172 @@
+import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ExecResult } from './protocol.ts';
+import type { SqlValue } from './types.ts';
+
+/** A failure with SQLite's own message text and primary result code. */
+export class SqlFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const SQLITE_ERROR = 1;
+const SQLITE_READONLY = 8;
+const SQLITE_MISUSE = 21;
+const SQLITE_AUTH = 23;
+/** The authorizer names a savepoint operation by its phase; show it as the script wrote it. */
+const SAVEPOINT_VERBS: Record<string, string> = { BEGIN: 'SAVEPOINT', RELEASE: 'RELEASE', ROLLBACK: 'ROLLBACK TO' };
+
+/** One connection over SQLite's oo1 API; knows nothing of workers, pages or messages. */
+export class Engine {
+  /** Set while the engine itself issues BEGIN/COMMIT/ROLLBACK; every other transaction control is refused. */
+  private ownControl = false;
+  /** The transaction statement the authorizer last refused, for a message better than "not authorized". */
+  private refused: string | null = null;
+  /** Whether the statement being prepared inserts into a user table (insertId is only meaningful then). */
+  private inserts = false;
+
+  private constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: OoDatabase,
+  ) {
+    const { capi } = sqlite3;
+    const pointer = this.pointer();
+    // Off, so that a misquoted "text" is an error and not silently a string.
+    capi.sqlite3_db_config(pointer, capi.SQLITE_DBCONFIG_DQS_DML, 0, 0);
+    capi.sqlite3_db_config(pointer, capi.SQLITE_DBCONFIG_DQS_DDL, 0, 0);
+    // The authorizer sees each statement as SQLite parsed it, so comments, case or
+    // "END" for "COMMIT" cannot smuggle transaction control past it.
+    capi.sqlite3_set_authorizer(
+      pointer,
+      (_arg, action, first, _second, _dbName, trigger) => {
+        if (action === capi.SQLITE_TRANSACTION || action === capi.SQLITE_SAVEPOINT) {
+          if (this.ownControl) return capi.SQLITE_OK;
+          this.refused = action === capi.SQLITE_TRANSACTION ? String(first) : SAVEPOINT_VERBS[String(first)] ?? 'SAVEPOINT';
+          return capi.SQLITE_DENY;
+        }
+        if (action === capi.SQLITE_INSERT && !trigger && !String(first).startsWith('sqlite_')) this.inserts = true;
+        return capi.SQLITE_OK;
+      },
+      0,
+    );
+  }
+
+  /** Opens (creating if needed) `filename`, through `vfs` when given. */
+  static open(sqlite3: Sqlite3Static, filename: string, vfs?: string): Engine {
+    const options = vfs === undefined ? { filename, flags: 'c' } : { filename, flags: 'c', vfs };
+    return new Engine(sqlite3, new sqlite3.oo1.DB(options));
+  }
+
+  /** Whether a transaction is open on this connection. */
+  get inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.pointer()) === 0;
+  }
+
+  /** Starts a transaction. */
+  begin(): void {
+    this.control('BEGIN');
+  }
+
+  /** Commits the open transaction. */
+  commit(): void {
+    this.control('COMMIT');
+  }
+
+  /** Rolls back the open transaction; nothing happens when SQLite already rolled it back. */
+  rollback(): void {
+    if (this.inTransaction) this.control('ROLLBACK');
+  }
+
+  /** Fails unless a transaction is open, e.g. after SQLite rolled one back on a full disk. */
+  requireTransaction(): void {
+    if (!this.inTransaction) throw new SqlFailure(SQLITE_ERROR, 'the transaction is no longer open');
+  }
+
+  /** Runs one statement with bound values; a read-only call refuses a statement that would write. */
+  exec(sql: string, params: readonly SqlValue[], readOnly: boolean): ExecResult {
+    return this.guard(() => {
+      const { capi } = this.sqlite3;
+      const pointer = this.pointer();
+      this.inserts = false;
+      const stmt = this.db.prepare(sql);
+      try {
+        if (readOnly && capi.sqlite3_stmt_readonly(stmt) === 0) {
+          throw new SqlFailure(SQLITE_READONLY, 'a read transaction cannot write');
+        }
+        if (params.length > 0) stmt.bind(params);
+        const before = capi.sqlite3_total_changes(pointer);
+        const rows: SqlValue[][] = [];
+        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+        const rowsAffected = capi.sqlite3_total_changes(pointer) - before;
+        const insertId =
+          this.inserts && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined;
+        // getColumnNames() throws for a statement without columns (CREATE, INSERT).
+        const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+        return { columns, rows, rowsAffected, insertId };
+      } finally {
+        stmt.finalize();
+      }
+    });
+  }
+
+  /**
+   * Runs every statement of `text` in one transaction: all or nothing. SQLite's own
+   * prepare-with-tail walks the text, so quotes, comments and semicolons inside values
+   * are its business; a script holding its own transaction control is refused.
+   */
+  runScript(text: string): void {
+    const sql = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    this.begin();
+    try {
+      this.guard(() => this.db.exec(sql));
+      this.commit();
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
+  }
+
+  /** Closes the connection. */
+  close(): void {
+    this.db.close();
+  }
+
+  private control(sql: string): void {
+    this.ownControl = true;
+    try {
+      this.guard(() => this.db.exec(sql));
+    } finally {
+      this.ownControl = false;
+    }
+  }
+
+  /** Runs `work`, turning whatever it throws into a SqlFailure while SQLite's message is still current. */
+  private guard<T>(work: () => T): T {
+    this.refused = null;
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof SqlFailure) throw error;
+      const { capi, SQLite3Error } = this.sqlite3;
+      const pointer = this.pointer();
+      // The wrapper also throws its own errors (a bad bind value) while SQLite itself reports none.
+      if (!(error instanceof SQLite3Error) || capi.sqlite3_errcode(pointer) === capi.SQLITE_OK) {
+        throw new SqlFailure(SQLITE_MISUSE, error instanceof Error ? error.message : String(error));
+      }
+      const code = error.resultCode & 0xff;
+      if (code === SQLITE_AUTH && this.refused !== null) {
+        throw new SqlFailure(code, `${this.refused} is not allowed here: the database layer owns the transaction`);
+      }
+      throw new SqlFailure(code, capi.sqlite3_errmsg(pointer));
+    }
+  }
+
+  private pointer(): number {
+    const { pointer } = this.db;
+    if (pointer === undefined) throw new SqlFailure(SQLITE_MISUSE, 'the database is closed');
+    return pointer;
+  }
+}

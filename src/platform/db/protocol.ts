@@ -1,0 +1,35 @@
+import type { SqlError, SqlValue } from './types.ts';
+
+/** What one statement produced; rows travel as value arrays because cloning row objects is slow. */
+export interface ExecResult {
+  readonly columns: string[];
+  readonly rows: SqlValue[][];
+  readonly rowsAffected: number;
+  readonly insertId: number | undefined;
+}
+
+/** A request without its id, as the host issues it. */
+export type DbCommand =
+  | {
+      readonly action: 'exec';
+      /** Database name. */
+      readonly db: string;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      /** Opens the transaction before the statement, saving a round trip. */
+      readonly begin: boolean;
+      /** Refuse a statement that would write. */
+      readonly readOnly: boolean;
+    }
+  | { readonly action: 'commit'; readonly db: string }
+  | { readonly action: 'rollback'; readonly db: string }
+  | { readonly action: 'script'; readonly db: string; readonly text: string }
+  | { readonly action: 'close' };
+
+/** A request as it crosses to the worker. */
+export type DbRequest = DbCommand & { readonly id: number };
+
+/** The answer to the request with the same id; `result` is null for everything but `exec`. */
+export type DbReply =
+  | { readonly id: number; readonly ok: true; readonly result: ExecResult | null }
+  | { readonly id: number; readonly ok: false; readonly error: SqlError };

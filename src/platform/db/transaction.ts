@@ -1,0 +1,129 @@
+import type { DbCommand, DbReply, ExecResult } from './protocol.ts';
+import type {
+  SqlError,
+  SqlResultSet,
+  SqlRow,
+  SqlStatementCallback,
+  SqlStatementErrorCallback,
+  SqlTransaction,
+  SqlValue,
+} from './types.ts';
+
+/** One statement waiting in its transaction. */
+interface Statement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly onResult: SqlStatementCallback | undefined;
+  readonly onError: SqlStatementErrorCallback | undefined;
+}
+
+/** What a transaction asks of the database and tells its caller. */
+export interface TransactionPlan {
+  readonly db: string;
+  readonly readOnly: boolean;
+  readonly callback: (tx: SqlTransaction) => void;
+  readonly onFailure: ((error: SqlError) => void) | undefined;
+  readonly onSuccess: (() => void) | undefined;
+}
+
+/** Wraps a statement's value arrays; `rows.item(i)` builds its row object only when asked. */
+export function toResultSet({ columns, rows, rowsAffected, insertId }: ExecResult): SqlResultSet {
+  return {
+    rows: {
+      length: rows.length,
+      item(index: number): SqlRow {
+        const values = Number.isInteger(index) ? rows[index] : undefined;
+        if (!values) throw new RangeError(`no row ${index} in a result of ${rows.length}`);
+        const row: SqlRow = {};
+        // A name given twice (two tables' "id") keeps the later column, as SQLite's own row objects do.
+        columns.forEach((column, at) => {
+          row[column] = values[at] ?? null;
+        });
+        return row;
+      },
+    },
+    rowsAffected,
+    insertId,
+  };
+}
+
+/** Reports an exception of app code later, as uncaught, without stalling the database queue. */
+export function report(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/** Calls an app handler whose exception concerns nobody here but must still be seen. */
+export function deliver(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** Runs app code and returns the failure its exception causes, if any. */
+function attempt(work: () => void): SqlError | null {
+  try {
+    work();
+    return null;
+  } catch (error) {
+    return { code: 0, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The failure a statement's error leaves: none only when its handler returns exactly `false`. */
+function afterError(statement: Statement, tx: SqlTransaction, error: SqlError): SqlError | null {
+  try {
+    return statement.onError?.(tx, error) === false ? null : error;
+  } catch {
+    return error;
+  }
+}
+
+/**
+ * Runs one transaction to its end: the callback, then each statement in the order issued
+ * (statements issued by result handlers join the same transaction), then COMMIT, or
+ * ROLLBACK on the first failure that no error handler excused by returning `false`.
+ */
+export async function runTransaction(call: (command: DbCommand) => Promise<DbReply>, plan: TransactionPlan): Promise<void> {
+  const { db, readOnly } = plan;
+  const waiting: Statement[] = [];
+  let open = true;
+  const tx: SqlTransaction = {
+    executeSql(sql, params = [], onResult, onError) {
+      if (!open) throw new Error('executeSql was called after its transaction ended');
+      // Copied now: the caller may reuse its array before the statement's turn comes.
+      waiting.push({ sql, params: [...params], onResult, onError });
+    },
+  };
+
+  let failure = attempt(() => plan.callback(tx));
+  let begun = false;
+  for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
+    const statement = next;
+    const reply = await call({ action: 'exec', db, sql: statement.sql, params: statement.params, begin: !begun, readOnly });
+    begun = true;
+    if (reply.ok) {
+      const result = toResultSet(reply.result ?? { columns: [], rows: [], rowsAffected: 0, insertId: undefined });
+      failure = attempt(() => statement.onResult?.(tx, result));
+    } else {
+      failure = afterError(statement, tx, reply.error);
+    }
+  }
+  open = false;
+
+  if (!failure && begun) {
+    const reply = await call({ action: 'commit', db });
+    if (!reply.ok) failure = reply.error;
+  }
+  if (failure) {
+    // A failed BEGIN or COMMIT may leave a transaction open or none; the rollback copes with both.
+    if (begun) await call({ action: 'rollback', db });
+    const error = failure;
+    deliver(() => plan.onFailure?.(error));
+  } else {
+    deliver(() => plan.onSuccess?.());
+  }
+}

@@ -1,0 +1,82 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createDispatcher } from './dispatch.ts';
+import { Engine } from './engine.ts';
+import type { DbCommand, DbReply } from './protocol.ts';
+import type { SqlError } from './types.ts';
+
+/** Carries one command to the database and brings back its reply; never rejects. */
+export interface Transport {
+  call(command: DbCommand): Promise<DbReply>;
+  /** Ends the transport; later calls fail. */
+  terminate(): void;
+}
+
+/** The database in a dedicated module worker, where its synchronous file access is allowed. */
+export class WorkerTransport implements Transport {
+  private readonly worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+  private readonly pending = new Map<number, (reply: DbReply) => void>();
+  private nextId = 1;
+  private broken: SqlError | null = null;
+
+  constructor() {
+    this.worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
+      const settle = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      settle?.(event.data);
+    });
+    // A worker that fails to load or dies would otherwise leave every caller waiting forever.
+    this.worker.addEventListener('error', (event) => {
+      this.fail({ code: 0, message: `the database worker failed: ${event.message || 'it did not start'}` });
+    });
+  }
+
+  /** Posts the command under a fresh id and resolves with the matching reply. */
+  call(command: DbCommand): Promise<DbReply> {
+    if (this.broken) return Promise.resolve({ id: 0, ok: false, error: this.broken });
+    const id = this.nextId++;
+    return new Promise((settle) => {
+      this.pending.set(id, settle);
+      this.worker.postMessage({ ...command, id });
+    });
+  }
+
+  /** Ends the worker at once. */
+  terminate(): void {
+    this.worker.terminate();
+    this.fail({ code: 21, message: 'the database worker has ended' });
+  }
+
+  private fail(error: SqlError): void {
+    this.broken ??= error;
+    for (const [id, settle] of this.pending) settle({ id, ok: false, error });
+    this.pending.clear();
+  }
+}
+
+/** The same actions on in-memory databases in this thread, for tests under Node. */
+export class DirectTransport implements Transport {
+  private readonly dispatch: ReturnType<typeof createDispatcher>;
+  private nextId = 1;
+  private ended = false;
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.dispatch = createDispatcher({
+      open: async () => Engine.open(sqlite3, ':memory:'),
+      shutDown: async () => {},
+    });
+  }
+
+  /** Answers in a later task, as a worker's message would, so callers see real ordering. */
+  call(command: DbCommand): Promise<DbReply> {
+    if (this.ended) return Promise.resolve({ id: 0, ok: false, error: { code: 21, message: 'the transport has ended' } });
+    const reply = this.dispatch({ ...command, id: this.nextId++ });
+    return new Promise((settle) => {
+      void reply.then((answer) => setTimeout(() => settle(answer), 0));
+    });
+  }
+
+  /** Later calls fail. */
+  terminate(): void {
+    this.ended = true;
+  }
+}
