@@ -37,6 +37,23 @@ const FRAME_HOOK = `(() => {
   };
 })();`;
 
+// Strings, not functions: tsx's helpers would otherwise leak into the page's scope.
+const READ_SPLIT = `(() => {
+  const at = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
+  const nav = performance.getEntriesByType('navigation')[0];
+  const seedStart = at('vesk:seed-start');
+  const seedDone = at('vesk:seed-done');
+  return {
+    launchDelay: at('vesk:launch') - nav.domContentLoadedEventStart,
+    ownWork: at('bench:home-frame') - at('vesk:launch'),
+    seed: Number.isNaN(seedDone) ? null : seedDone - seedStart,
+    seedVsLaunch: Number.isNaN(seedDone) ? null : seedDone - at('vesk:launch'),
+    query: at('vesk:home-rows') - at('vesk:home-query'),
+    build: at('vesk:home-built') - at('vesk:home-rows'),
+  };
+})()`;
+const READ_FLOOR = `performance.getEntriesByName('floor:frame')[0].startTime - performance.getEntriesByType('navigation')[0].responseStart`;
+
 async function measureStart(browser: Browser, url: string, starts: number): Promise<Split[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   await context.addInitScript(FRAME_HOOK);
@@ -44,21 +61,8 @@ async function measureStart(browser: Browser, url: string, starts: number): Prom
   for (let i = 0; i < starts; i++) {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('bench:home-frame').length > 0, null, { timeout: 120_000 });
-    splits.push(await page.evaluate(() => {
-      const at = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      const seedStart = at('vesk:seed-start');
-      const seedDone = at('vesk:seed-done');
-      return {
-        launchDelay: at('vesk:launch') - nav.domContentLoadedEventStart,
-        ownWork: at('bench:home-frame') - at('vesk:launch'),
-        seed: Number.isNaN(seedDone) ? null : seedDone - seedStart,
-        seedVsLaunch: Number.isNaN(seedDone) ? null : seedDone - at('vesk:launch'),
-        query: at('vesk:home-rows') - at('vesk:home-query'),
-        build: at('vesk:home-built') - at('vesk:home-rows'),
-      };
-    }));
+    await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 120_000 });
+    splits.push((await page.evaluate(READ_SPLIT)) as Split);
     await page.close();
   }
   await context.close();
@@ -70,11 +74,8 @@ async function measureFloor(browser: Browser, url: string): Promise<number[]> {
   for (let i = 0; i < RUNS; i++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('floor:frame').length > 0);
-    times.push(await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return performance.getEntriesByName('floor:frame')[0]!.startTime - nav.responseStart;
-    }));
+    await page.waitForFunction("performance.getEntriesByName('floor:frame').length > 0");
+    times.push((await page.evaluate(READ_FLOOR)) as number);
     await page.close();
   }
   return times;
@@ -84,7 +85,8 @@ function sqliteShell(seedText: string): number | null {
   const db = join(OUT, 'shell.db');
   rmSync(db, { force: true });
   const script = join(OUT, 'seed.sql');
-  writeFileSync(script, seedText.replace(/^\uFEFF/, ''));
+  // One transaction, as the app's runner uses; without it the shell would sync after every insert.
+  writeFileSync(script, `BEGIN;\n${seedText.replace(/^\uFEFF/, '')}COMMIT;\n`);
   try {
     const t0 = performance.now();
     execFileSync('sqlite3', [db, `.read ${script}`]);
@@ -98,10 +100,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '—' : `${x.toFixed(0)} ms`);
 const pick = (s: Split[], k: keyof Split) => median(s.map((x) => x[k] ?? NaN));
 
+/** The engine package also ships a worker API and the "opfs" VFS's proxy; the build emits them, the app never loads them. */
+const NEVER_LOADED = /^(sqlite3-worker1|sqlite3-opfs-async-proxy)-/;
+
 function bytes(): string[] {
   const assets = join(DIST, 'assets');
   const rows = readdirSync(assets)
-    .filter((f) => /\.(js|wasm)$/.test(f))
+    .filter((f) => /\.(js|wasm)$/.test(f) && !NEVER_LOADED.test(f))
     .map((f) => {
       const data = readFileSync(join(assets, f));
       return { f, raw: statSync(join(assets, f)).size, gz: gzipSync(data).length };
@@ -158,7 +163,7 @@ async function main(): Promise<void> {
       const s = pick(runs, 'seed');
       lines.push(`| ${count} | ${ms(s)} | ${(s / baseSeed).toFixed(1)} × | ${ms(sqliteShell(text))} | ${ms(pick(runs, 'query'))} | ${ms(pick(runs, 'build'))} | ${ms(pick(runs, 'ownWork'))} |`);
     }
-    lines.push('', 'Page JavaScript and wasm:', '', ...bytes());
+    lines.push('', 'JavaScript and wasm the page loads (the build also emits the engine\'s unused worker API and OPFS proxy, never fetched):', '', ...bytes());
   } finally {
     await browser.close();
     rmSync(join(DIST, 'bench-floor.html'), { force: true });

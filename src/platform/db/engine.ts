@@ -1,5 +1,6 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult } from './protocol.ts';
+import { runEach } from './statement-walk.ts';
 import type { SqlValue } from './types.ts';
 
 /** A failure with SQLite's own message text and primary result code. */
@@ -121,7 +122,7 @@ export class Engine {
     const sql = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
     this.begin();
     try {
-      this.guard(() => this.db.exec(sql));
+      this.guard(() => runEach(this.sqlite3, this.pointer(), sql));
       this.commit();
     } catch (error) {
       this.rollback();
