@@ -4,37 +4,28 @@ import { ScreenFramework, ScrollView } from '../platform/ui/index.ts';
 import { startBootstrap } from '../data/bootstrap.ts';
 import { VersionState } from '../data/update-check.ts';
 import { HomeList } from '../browse/home-list.ts';
+import type { App } from './app.ts';
 import type { Edition } from './editions/edition.ts';
 import { BackKey } from './back-key.ts';
+import { Panels } from './panels.ts';
 import { fragmentScreen, screenSpecs, tabSpecs } from './screens.ts';
-import '../platform/ui/framework.css';
 import './app.css';
 import '../browse/browse.css';
 
 /** Delay between the page content being ready and the screens launching. */
 const LAUNCH_DELAY_MS = 500;
 
-/** The running edition: everything a feature may reach. */
-export interface RunningApp {
-  edition: Edition;
-  fw: ScreenFramework;
-  home: HomeList;
-  versions: VersionState;
-  backKey: BackKey;
-  /** Set once the screens have launched; the feedback request reports it. */
-  platform: string;
-}
-
 /** Starts an edition's page: database bootstrap, 500 ms launch, window-load and device-ready steps. */
 export function startApp(edition: Edition): void {
   document.documentElement.lang = edition.htmlLang;
-  const whenReady = document.readyState === 'loading'
-    ? new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
-    : Promise.resolve();
-  void whenReady.then(() => init(edition));
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => init(edition), { once: true });
+  } else {
+    init(edition);
+  }
 }
 
-function init(edition: Edition): RunningApp {
+function init(edition: Edition): App {
   const host = defaultDbHost();
   const versions = new VersionState();
   const boot = startBootstrap({
@@ -43,34 +34,38 @@ function init(edition: Edition): RunningApp {
     queryGetVersion: versions.queryGetVersion,
   });
 
-  const root = document.getElementById('app') ?? document.body;
+  const panels = new Panels();
   const detailBar = document.createElement('div');
   detailBar.id = 'viewinfo_bar';
-  // Hooks are looked up at call time, so they can name the app built just below.
-  const hooks = { loadedPanel: (_id: string) => {}, unloadedPanel: (_id: string) => {} };
   const fw = new ScreenFramework({
-    root,
+    root: document.getElementById('app') ?? document.body,
     screens: screenSpecs(edition, detailBar),
     tabs: tabSpecs(edition),
     loadingText: 'Loading Content',
     backButtonImage: 'ui/images/backbutton.png',
-    onLoad: (id) => hooks.loadedPanel(id),
-    onUnload: (id) => hooks.unloadedPanel(id),
+    onLoad: panels.loadedPanel,
+    onUnload: panels.unloadedPanel,
   });
-  const home = new HomeList({
-    edition,
+  const app: App = {
+    edition, fw, panels, host, versions, detailBar,
     db: boot.db,
-    ready: boot.settled,
-    showLoading: () => fw.showLoading(),
-    hideLoading: () => fw.hideLoading(),
-    open: () => {},
-  });
-  fw.content('main').append(home.container);
-  const app: RunningApp = { edition, fw, home, versions, backKey: new BackKey(edition, fw), platform: '' };
-
-  hooks.loadedPanel = (id) => {
-    if (id === 'main') home.loadedPanel();
+    dbSettled: boot.settled,
+    home: new HomeList({
+      edition,
+      db: boot.db,
+      ready: boot.settled,
+      showLoading: () => fw.showLoading(),
+      hideLoading: () => fw.hideLoading(),
+      open: (title) => app.showInfo2(title),
+    }),
+    listScroller: null,
+    backKey: new BackKey(edition, fw),
+    platform: '',
+    // Replaced by the detail screen once it is installed.
+    showInfo2: () => {},
   };
+  fw.content('main').append(app.home.container);
+  panels.onLoad('main', () => app.home.loadedPanel());
 
   setTimeout(() => {
     performance.mark('vesk:launch');
@@ -79,14 +74,15 @@ function init(edition: Edition): RunningApp {
   }, LAUNCH_DELAY_MS);
 
   const onWindowLoad = () => {
-    new ScrollView(home.container, home.list).setOffset(0, 0);
+    app.listScroller = new ScrollView(app.home.container, app.home.list);
+    app.listScroller.setOffset(0, 0);
   };
   if (document.readyState === 'complete') onWindowLoad();
   else window.addEventListener('load', onWindowLoad, { once: true });
 
   onDeviceReady(() => {
     onBackKey(app.backKey.onBackKeyDown);
-    void lockPortrait();
+    lockPortrait();
     blockPageScroll();
   });
   return app;

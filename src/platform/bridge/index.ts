@@ -1,0 +1,3 @@
+export { inApp } from './capacitor.ts';
+export { blockPageScroll, exitApp, lockPortrait, onBackKey, onDeviceReady } from './device.ts';
+export { confirmNative, openExternal, openTel } from './native-ui.ts';

@@ -1,0 +1,49 @@
+import { showDialog } from '../ui/dialog.ts';
+import { browserPlugin, dialogPlugin, inApp } from './capacitor.ts';
+
+/**
+ * Asks for confirmation with the phone's own dialog and resolves with the 1-based number of
+ * the chosen button; `buttonLabels` is "First,Second", the first on the left.
+ * In a browser the app draws the dialog itself: window.confirm would drop the title and labels.
+ */
+export async function confirmNative(message: string, title: string, buttonLabels: string): Promise<number> {
+  const [first = '', second = ''] = buttonLabels.split(',');
+  if (inApp()) {
+    try {
+      const dialog = await dialogPlugin();
+      // Android puts the negative button on the left, so the first label is "cancel".
+      const { value } = await dialog.confirm({ title, message, cancelButtonTitle: first, okButtonTitle: second });
+      return value ? 2 : 1;
+    } catch {
+      // A missing or failing plugin must not leave the question unasked; draw it instead.
+    }
+  }
+  const index = await showDialog({ title, message, buttons: [{ label: first }, { label: second }] });
+  return index + 1;
+}
+
+/** Hands a telephone number to the dialler; blanks, dashes and brackets are dropped. */
+export function openTel(number: string): void {
+  const dialable = number.replace(/[^0-9+*#,;]/g, '');
+  if (dialable === '') return;
+  // Inside the app the shell hands tel: navigations to the system; browsers to their handler.
+  const link = document.createElement('a');
+  link.href = `tel:${dialable}`;
+  link.click();
+}
+
+/** Opens an http(s) address outside the app's pages; other schemes are refused. */
+export function openExternal(url: string): void {
+  let address: URL;
+  try {
+    address = new URL(url, location.href);
+  } catch {
+    return;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return;
+  if (inApp()) {
+    void browserPlugin().then((browser) => browser.open({ url: address.href }));
+    return;
+  }
+  window.open(address.href, '_blank', 'noopener');
+}
