@@ -8,15 +8,19 @@ const dist = resolve(import.meta.dirname, 'dist');
 /** Files under www/ that ship as they are, next to the built pages. */
 const STATIC = ['veskstore.txt', 'version.txt', 'database.txt', 'vesk.txt', 'ui'];
 
-/** Copies the static files into dist/; in dev Vite serves them from www/ directly. */
+/** Copies the static files next to the built pages; in dev Vite serves them from www/ directly. */
 function shipStatic(): Plugin {
+  let outDir = dist;
   return {
     name: 'vesk-ship-static',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle() {
       for (const name of STATIC) {
         const from = resolve(www, name);
-        if (existsSync(from)) cpSync(from, resolve(dist, name), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(outDir, name), { recursive: true });
       }
     },
   };
