@@ -11,7 +11,7 @@ import { scaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
+const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 

@@ -1,7 +1,7 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ExecResult } from './protocol.ts';
 import { runEach } from './statement-walk.ts';
-import type { SqlValue } from './types.ts';
+import type { BoundStatement, SqlValue } from './types.ts';
 
 /** A failure with SQLite's own message text and primary result code. */
 export class SqlFailure extends Error {
@@ -38,6 +38,9 @@ export class Engine {
     // Off, so that a misquoted "text" is an error and not silently a string.
     capi.sqlite3_db_config(pointer, capi.SQLITE_DBCONFIG_DQS_DML, 0, 0);
     capi.sqlite3_db_config(pointer, capi.SQLITE_DBCONFIG_DQS_DDL, 0, 0);
+    // Sorts of a large list spill to temporary files; in the storage pool those are slow
+    // and the data is small enough to sort in memory.
+    db.exec('PRAGMA temp_store = MEMORY');
     // The authorizer sees each statement as SQLite parsed it, so comments, case or
     // "END" for "COMMIT" cannot smuggle transaction control past it.
     capi.sqlite3_set_authorizer(
@@ -114,15 +117,17 @@ export class Engine {
   }
 
   /**
-   * Runs every statement of `text` in one transaction: all or nothing. SQLite's own
-   * prepare-with-tail walks the text, so quotes, comments and semicolons inside values
-   * are its business; a script holding its own transaction control is refused.
+   * Runs every statement of `text`, then each `trailing` statement with its bound values,
+   * in one transaction: all or nothing. SQLite's own prepare-with-tail walks the text, so
+   * quotes, comments and semicolons inside values are its business; a script holding its
+   * own transaction control is refused.
    */
-  runScript(text: string): void {
+  runScript(text: string, trailing: readonly BoundStatement[] = []): void {
     const sql = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
     this.begin();
     try {
       this.guard(() => runEach(this.sqlite3, this.pointer(), sql));
+      for (const statement of trailing) this.exec(statement.sql, statement.params, false);
       this.commit();
     } catch (error) {
       this.rollback();
