@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineApp } from './tools/offline-build.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 const dist = resolve(import.meta.dirname, 'dist');
@@ -30,7 +31,7 @@ export default defineConfig({
   root: www,
   base: './',
   publicDir: false,
-  plugins: [shipStatic()],
+  plugins: [shipStatic(), offlineApp()],
   // The engine loads its wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -3,12 +3,15 @@ import { basename, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 /**
- * Renders every tools/images/*.svg to www/ui/images/<name>.png at three device pixels per
- * CSS pixel, on a transparent ground; the SVG's width and height are its size in CSS px.
+ * Renders every tools/images/*.svg to www/ui/images/<name>.png (the More menu's feedback and
+ * exit icons to www/ui/, where the pages expect them) at three device pixels per CSS pixel,
+ * on a transparent ground; the SVG's width and height are its size in CSS px.
  * Run with `npx tsx tools/draw-images.ts` whenever a source changes.
  */
 const sources = resolve(import.meta.dirname, 'images');
 const target = resolve(import.meta.dirname, '../www/ui/images');
+const uiRoot = resolve(import.meta.dirname, '../www/ui');
+const IN_UI_ROOT = new Set(['xicon1', 'xicon3']);
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
@@ -20,7 +23,8 @@ try {
     await page.setContent(
       `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
     );
-    const png = resolve(target, `${basename(name, '.svg')}.png`);
+    const stem = basename(name, '.svg');
+    const png = resolve(IN_UI_ROOT.has(stem) ? uiRoot : target, `${stem}.png`);
     await page.locator('svg').screenshot({ path: png, omitBackground: true });
     console.log(`drew ${png}`);
   }

@@ -1,15 +1,104 @@
-import type { SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
+import type { BoundStatement, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
+import { readText } from '../platform/net/read-text.ts';
+import type { DialogOptions } from '../platform/ui/dialog.ts';
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE } from './glossary-db.ts';
+import { parseManifest, updateBase, type UpdateManifest } from './update-manifest.ts';
 
-/** Content and app version of the running edition, read from the newest content-version row. */
+/** The update dialog's texts in the running edition. */
+export interface UpdateTexts {
+  title: string;
+  message: string;
+  cancel: string;
+  update: string;
+}
+
+/** What the entry update check needs from the running page. */
+export interface UpdateCheckDeps {
+  /** Base address of the update server; its path ends in "store/". */
+  userver: string;
+  /** The address a relative `userver` is resolved against: the page's. */
+  pageUrl: string;
+  texts: UpdateTexts;
+  runner: ScriptRunner;
+  /** Shows a modal dialog in the page's queue; resolves with the tapped button's index. */
+  dialog(options: DialogOptions): Promise<number>;
+  /** Rebuilds the home list from the changed entries. */
+  reload(): void;
+  log?: (line: string) => void;
+  now?: () => Date;
+}
+
+/** The date as the version rows record an update: year-month-day without leading zeros (2013-5-4). */
+export function sqlDate(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The content-version row of an update, with its values bound. */
+export function versionRow(sqlVer: string, apkVer: string, date: Date): BoundStatement {
+  return {
+    sql: 'insert into veskstoreVer (sqlVer, sqlDate, apkVer, apkDate) values (?, ?, ?, ?)',
+    params: [sqlVer, sqlDate(date), apkVer, ''],
+  };
+}
+
+/** The whole body of `url`, or null when the reader delivered nothing. */
+function fetchText(url: string): Promise<string | null> {
+  let body: string | null = null;
+  return readText(url, (text) => (body = text)).then(() => body);
+}
+
+/** Content and app version of the running edition, and the entry update check they start. */
 export class VersionState {
   sqlVersion = '';
   apkVersion = '';
+  /** This start's check, once one has begun; it settles when the check has done all it will. */
+  checked: Promise<void> | null = null;
+  private deps: UpdateCheckDeps | null = null;
 
-  /** Takes the newest content-version row, if there is one. */
+  /** Lets the versions handed over from now on go on to the update check. */
+  enable(deps: UpdateCheckDeps): void {
+    this.deps = deps;
+  }
+
+  /** Takes the newest content-version row, if there is one, and checks for an update. */
   queryGetVersion = (_tx: SqlTransaction, result: SqlResultSet): void => {
     if (result.rows.length === 0) return;
     const newest = result.rows.item(0);
     this.sqlVersion = String(newest['sqlVer'] ?? '');
     this.apkVersion = String(newest['apkVer'] ?? '');
+    if (this.deps) this.checked = this.check(this.deps);
   };
+
+  /** Asks the update server for its manifest and offers the update when its version differs. */
+  private async check(deps: UpdateCheckDeps): Promise<void> {
+    const base = updateBase(deps.userver, deps.pageUrl);
+    if (!base) return;
+    // The random query keeps any cache between here and the server from answering.
+    const text = await fetchText(`${base.href}database.txt?rnd=${Math.random()}`);
+    const manifest = text === null ? null : parseManifest(text, base);
+    if (!manifest || manifest.version === this.sqlVersion) return;
+    const { title, message, cancel, update } = deps.texts;
+    const choice = await deps.dialog({ title, message, buttons: [{ label: cancel }, { label: update }] });
+    if (choice === 1) await this.update(deps, manifest);
+  }
+
+  /** Downloads the script and runs it with its version row as one unit, then rebuilds the home list. */
+  private async update(deps: UpdateCheckDeps, manifest: UpdateManifest): Promise<void> {
+    const { runner } = deps;
+    if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
+    const script = await fetchText(manifest.script);
+    if (script === null) return;
+    // One transaction for both: a failure keeps neither, so the next start offers the script again
+    // and it never runs twice over entries it has already changed.
+    const row = versionRow(manifest.version, this.apkVersion, deps.now?.() ?? new Date());
+    const ran = await new Promise<boolean>((resolve) =>
+      runner.run(script, () => resolve(true), () => resolve(false), [row]),
+    );
+    if (!ran) {
+      (deps.log ?? console.log)('update error');
+      return;
+    }
+    this.sqlVersion = manifest.version;
+    deps.reload();
+  }
 }

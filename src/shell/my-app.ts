@@ -12,5 +12,6 @@ export interface MyAppSettings {
 export const MyApp: MyAppSettings = Object.freeze({
   server: import.meta.env.VITE_FEEDBACK_SERVER || 'xml/',
   userver: import.meta.env.VITE_UPDATE_SERVER || 'store/',
-  timeout: 20000,
+  // A build for tests may shorten it; any value that is not a positive number keeps 20 s.
+  timeout: Number(import.meta.env.VITE_FEEDBACK_TIMEOUT) > 0 ? Number(import.meta.env.VITE_FEEDBACK_TIMEOUT) : 20000,
 });

@@ -3,10 +3,18 @@ import { blockPageScroll, lockPortrait, onBackKey, onDeviceReady } from '../plat
 import { ScreenFramework, ScrollView } from '../platform/ui/index.ts';
 import { startBootstrap } from '../data/bootstrap.ts';
 import { VersionState } from '../data/update-check.ts';
+import { installUpdateCheck } from '../data/install-update-check.ts';
 import { HomeList } from '../browse/home-list.ts';
+import { installDetail } from '../browse/detail.ts';
+import { installFavourites } from '../browse/favourites.ts';
+import { installLetterIndex } from '../browse/letter-index.ts';
+import { installSearch } from '../browse/search.ts';
+import { installFeedback } from '../feedback/feedback-screen.ts';
+import { registerOffline } from '../offline/register.ts';
 import type { App } from './app.ts';
 import type { Edition } from './editions/edition.ts';
 import { BackKey } from './back-key.ts';
+import { installMore } from './more.ts';
 import { Panels } from './panels.ts';
 import { fragmentScreen, screenSpecs, tabSpecs } from './screens.ts';
 import './app.css';
@@ -66,6 +74,13 @@ function init(edition: Edition): App {
   };
   fw.content('main').append(app.home.container);
   panels.onLoad('main', () => app.home.loadedPanel());
+  installDetail(app);
+  installFavourites(app);
+  installSearch(app);
+  installUpdateCheck(app);
+  installFeedback(app);
+  installMore(app);
+  registerOffline(app.dbSettled);
 
   setTimeout(() => {
     performance.mark('vesk:launch');
@@ -75,6 +90,7 @@ function init(edition: Edition): App {
 
   const onWindowLoad = () => {
     app.listScroller = new ScrollView(app.home.container, app.home.list);
+    installLetterIndex(app);
     app.listScroller.setOffset(0, 0);
   };
   if (document.readyState === 'complete') onWindowLoad();

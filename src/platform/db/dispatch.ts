@@ -46,8 +46,8 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
       (await engine(db)).rollback();
       return null;
     },
-    script: async ({ db, text }) => {
-      (await engine(db)).runScript(text);
+    script: async ({ db, text, trailing }) => {
+      (await engine(db)).runScript(text, trailing);
       return null;
     },
     close: async () => {

@@ -35,11 +35,13 @@ export class DbHost {
       open: (name) => {
         scriptDb = name;
       },
-      run: (text, onSuccess, onFailure) => {
+      run: (text, onSuccess, onFailure, trailing = []) => {
         const db = scriptDb;
         this.enqueue(async () => {
           const reply: DbReply =
-            db === null ? { id: 0, ok: false, error: NO_SCRIPT_DB } : await this.call({ action: 'script', db, text });
+            db === null
+              ? { id: 0, ok: false, error: NO_SCRIPT_DB }
+              : await this.call({ action: 'script', db, text, trailing });
           if (reply.ok) deliver(onSuccess);
           else deliver(() => onFailure(reply.error));
         });

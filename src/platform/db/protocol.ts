@@ -1,4 +1,4 @@
-import type { SqlError, SqlValue } from './types.ts';
+import type { BoundStatement, SqlError, SqlValue } from './types.ts';
 
 /** What one statement produced; rows travel as value arrays because cloning row objects is slow. */
 export interface ExecResult {
@@ -23,7 +23,13 @@ export type DbCommand =
     }
   | { readonly action: 'commit'; readonly db: string }
   | { readonly action: 'rollback'; readonly db: string }
-  | { readonly action: 'script'; readonly db: string; readonly text: string }
+  | {
+      readonly action: 'script';
+      readonly db: string;
+      readonly text: string;
+      /** Bound statements run after the text, in the same transaction. */
+      readonly trailing: readonly BoundStatement[];
+    }
   | { readonly action: 'close' };
 
 /** A request as it crosses to the worker. */

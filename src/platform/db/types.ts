@@ -45,9 +45,21 @@ export interface Database {
   ): void;
 }
 
+/** One statement with its bound values, run after a script inside the script's transaction. */
+export interface BoundStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 /** Runs a text of many statements against the same database as `Database`. */
 export interface ScriptRunner {
   hasOpen(): boolean;
   open(name: string, displayName: string, size: number): void;
-  run(text: string, onSuccess: () => void, onFailure: (error: SqlError) => void): void;
+  /** Runs `text`, then each of `trailing`, as one transaction: all of them are kept or none. */
+  run(
+    text: string,
+    onSuccess: () => void,
+    onFailure: (error: SqlError) => void,
+    trailing?: readonly BoundStatement[],
+  ): void;
 }

@@ -19,5 +19,17 @@ export interface Edition {
   homeQuery: string;
   /** Longest home-list title shown whole; null: never shortened. */
   homeTitleLimit: number | null;
+  /** The detail screen: longest header title shown whole, and the descriptions shown, an empty line apart. */
+  detail: { titleLimit: number; shownDescriptions: readonly ('CN_Desc' | 'EN_Desc')[] };
+  /** Longest favourites-list title shown whole. */
+  favoritesTitleLimit: number;
+  /** The search: its fixed statement, whose one parameter is the text put between LIKE's "%" and "%". */
+  search: {
+    query: string;
+    /** True: the upper-cased field text is matched; false: the text as typed. */
+    matchUpperCase: boolean;
+    /** Longest hit title shown whole. */
+    titleLimit: number;
+  };
   texts: EditionTexts;
 }

@@ -1,0 +1,127 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { FeedbackStore, feedbackFile, type Submission } from './feedback-store.ts';
+
+/** The folder the feedback server answers under, on the same origin as the app. */
+export const FEEDBACK_PREFIX = '/xml/';
+const ENDPOINT = `${FEEDBACK_PREFIX}comment_ajax2.php`;
+
+/** A callback name is a plain identifier, so the reply can only ever call a function by that name. */
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const CALLBACK_MAX = 64;
+/** Longest text taken, in UTF-16 units as the app's text area counts them; the app caps its field alike. */
+const CONTENT_MAX = 1000;
+/** Longest `app`, `os` or `feedtype` value taken. */
+const FIELD_MAX = 32;
+
+/** The pairs of a query, each key with every value it was given, decoded as UTF-8. */
+interface Query {
+  pairs: Map<string, string[]>;
+  /** True when some pair was not valid percent-encoded UTF-8. */
+  malformed: boolean;
+}
+
+/** Splits a raw query; "+" stays "+", since the app percent-encodes everything but RFC 3986's unreserved characters. */
+function readQuery(raw: string): Query {
+  const pairs = new Map<string, string[]>();
+  let malformed = false;
+  for (const part of raw.split('&')) {
+    // The Chinese page's query begins with an empty pair.
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    try {
+      const key = decodeURIComponent(eq < 0 ? part : part.slice(0, eq));
+      const value = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1));
+      const values = pairs.get(key);
+      if (values) values.push(value);
+      else pairs.set(key, [value]);
+    } catch {
+      malformed = true;
+    }
+  }
+  return { pairs, malformed };
+}
+
+/** The submission a query describes, or null when it is one to refuse. */
+function submission({ pairs, malformed }: Query, receivedAt: string): Submission | null {
+  if (malformed) return null;
+  const one = (key: string): string | undefined => {
+    const values = pairs.get(key);
+    return values?.length === 1 ? values[0] : undefined;
+  };
+  // Only the English page names its language.
+  const edition = pairs.has('lan') ? (one('lan') === 'en' ? 'en' : null) : 'cn';
+  const content = one('content');
+  const [app, os, feedtype] = [one('app'), one('os'), one('feedtype')];
+  if (edition === null) return null;
+  if (content === undefined || content.length > CONTENT_MAX) return null;
+  if (app === undefined || os === undefined || feedtype === undefined) return null;
+  if ([app, os, feedtype].some((v) => v.length > FIELD_MAX)) return null;
+  return { receivedAt, edition, app, os, feedtype, content };
+}
+
+function plain(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}): void {
+  res
+    .writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...extra })
+    .end(`${text}\n`);
+}
+
+/**
+ * A request handler for everything under "xml/": the feedback endpoint stores a valid
+ * submission and answers `callback({"success":1})`, a refused one `{"success":0}`; the
+ * text is never echoed. Returns false for paths outside "xml/".
+ */
+export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date()) {
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    if (!path.startsWith(FEEDBACK_PREFIX)) return false;
+    if (path !== ENDPOINT) plain(res, 404, 'Not found');
+    else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
+    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res);
+    return true;
+  };
+}
+
+function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse): void {
+  const callbacks = query.pairs.get('callback') ?? [];
+  const callback = callbacks.length === 1 ? callbacks[0]! : '';
+  if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) {
+    plain(res, 400, 'Bad callback name');
+    return;
+  }
+  const found = submission(query, now.toISOString());
+  if (found) {
+    try {
+      store.add(found);
+    } catch (err) {
+      console.error('feedback not stored:', err);
+      plain(res, 500, 'Not stored');
+      return;
+    }
+  }
+  res
+    .writeHead(200, {
+      'Content-Type': 'application/javascript; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+      // The app reads the reply as data; from a packaged app the server is another origin.
+      'Access-Control-Allow-Origin': '*',
+    })
+    .end(`${callback}({"success":${found ? 1 : 0}})`);
+}
+
+// Run on its own (`npx tsx server/feedback-server.ts`): only "xml/", for a real address behind a proxy.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const store = new FeedbackStore(feedbackFile());
+  const route = feedbackRoute(store);
+  const port = Number(process.env.PORT ?? 8090);
+  const host = process.env.HOST ?? '127.0.0.1';
+  createServer((req, res) => {
+    if (!route(req, res)) plain(res, 404, 'Not found');
+  }).listen(port, host, () => {
+    console.log(`Feedback server: http://${host}:${port}${ENDPOINT}, storing in ${store.file}`);
+  });
+}

@@ -1,0 +1,107 @@
+import './detail.css';
+import type { SqlResultSet, SqlValue } from '../platform/db/types.ts';
+import { errorCB, errorOK } from '../data/glossary-db.ts';
+import type { App } from '../shell/app.ts';
+import { FavouriteButton } from './favourite-button.ts';
+import { shorten } from './shorten.ts';
+
+/** The detail screen `viewinfo`: one term's title, acronym and description. */
+export class TermDetail {
+  /** What the screen's content holds. */
+  readonly body: HTMLElement;
+  private readonly titleLine: HTMLElement;
+  private readonly acronymLine: HTMLElement;
+  private readonly description: HTMLElement;
+  /** Header title of the term shown last; the screen's load hook writes it. */
+  private headerTitle = '';
+  /** The term by its edition's title, with the count of that edition's favourites of it. */
+  private readonly lookup: string;
+
+  constructor(
+    private readonly app: App,
+    private readonly button: FavouriteButton,
+  ) {
+    this.body = document.createElement('article');
+    this.body.className = 'termDetail';
+    this.titleLine = part('h2', 'viewtitle');
+    this.acronymLine = part('p', 'viewsyn');
+    this.acronymLine.hidden = true;
+    this.description = part('div', 'viewdescription');
+    this.body.append(this.titleLine, this.acronymLine, this.description);
+    const column = app.edition.columns.title;
+    this.lookup =
+      'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, ' +
+      `(select count(*) from favorite where favorite.${column} = VeskStore.${column}) as infav ` +
+      `from VeskStore where ${column} = ?`;
+  }
+
+  /** Looks the term up by its full title in the edition's title column; shows it when found. */
+  showInfo2 = (title: string): void => {
+    this.app.db.readTransaction(
+      (tx) => tx.executeSql(this.lookup, [title], (_tx, result) => this.queryGetInfoSuccess(result), errorCB),
+      errorOK,
+      errorCB,
+    );
+  };
+
+  /** Fills the screen from the first row found and slides it in; no row leaves everything as it was. */
+  queryGetInfoSuccess(result: SqlResultSet): void {
+    // Checked before touching the screen: a lookup that finds nothing may finish while an
+    // earlier term is on show, and that term must stay whole.
+    if (result.rows.length === 0) return;
+    const row = result.rows.item(0);
+    const { columns, detail, texts } = this.app.edition;
+    const title = textOf(row[columns.title]) ?? '';
+
+    this.titleLine.textContent = plain(title);
+    const tested = textOf(row[columns.description]);
+    this.description.textContent =
+      tested !== null && tested !== 'N/A'
+        ? detail.shownDescriptions.map((c) => plain(textOf(row[c]) ?? '')).filter((d) => d !== '').join('\n\n')
+        : '';
+    const acronym = textOf(row[columns.acronym]);
+    this.acronymLine.textContent = acronym === null ? '' : texts.detail.acronymPrefix + plain(acronym);
+    this.acronymLine.hidden = acronym === null;
+    this.button.opened(title, Number(row['infav'] ?? 0));
+    this.headerTitle = shorten(title, detail.titleLimit);
+
+    const fw = this.app.fw;
+    fw.scrollToTop('viewinfo');
+    void fw.open('viewinfo', 'slide');
+    // Already on the detail screen, the step does nothing and its hook does not run.
+    if (fw.active === 'viewinfo') fw.setTitle(this.headerTitle);
+  }
+
+  /**
+   * Load hook of the detail screen. Setting the header here rather than on the lookup's
+   * completion keeps it right when the step waited behind another screen's.
+   */
+  loadedPanel = (): void => {
+    this.app.fw.setTitle(this.headerTitle);
+  };
+}
+
+/** Builds the detail screen and its favourite button, and makes `app.showInfo2` open it. */
+export function installDetail(app: App): void {
+  const button = new FavouriteButton(app.edition, app.db);
+  app.detailBar.append(button.element);
+  const detail = new TermDetail(app, button);
+  app.fw.content('viewinfo').append(detail.body);
+  app.panels.onLoad('viewinfo', detail.loadedPanel);
+  app.showInfo2 = detail.showInfo2;
+}
+
+/** Stored text as shown: each run of blanks and line breaks one blank, none at either end. */
+function plain(text: string): string {
+  return text.replace(/[\t\n\f\r ]+/g, ' ').replace(/^ | $/g, '');
+}
+
+function textOf(value: SqlValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function part(tag: 'h2' | 'p' | 'div', id: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.id = id;
+  return element;
+}

@@ -1,0 +1,41 @@
+import type { SqlResultSet } from '../platform/db/types.ts';
+import { shorten } from './shorten.ts';
+import { termRow } from './term-rows.ts';
+
+/** A hit's shown text: the title cut to `limit` units plus "...", then upper-cased whole. */
+export function shownHit(title: string, limit: number): string {
+  return shorten(title, limit).toUpperCase();
+}
+
+/**
+ * Fills `target` with `shown` as text, the first occurrence of `keyword` in an element of its own.
+ * The pieces are text nodes, so a title holding "<" or "&" shows those characters literally.
+ */
+export function highlightFirst(target: HTMLElement, shown: string, keyword: string): void {
+  const at = keyword === '' ? -1 : shown.indexOf(keyword);
+  if (at < 0) {
+    target.textContent = shown;
+    return;
+  }
+  const hit = document.createElement('em');
+  hit.className = 'searchHit';
+  hit.textContent = keyword;
+  target.replaceChildren(shown.slice(0, at), hit, shown.slice(at + keyword.length));
+}
+
+/** One striped row per result row, in the order received, carrying the full title from `column`. */
+export function hitRows(result: SqlResultSet, column: string, limit: number, keyword: string): DocumentFragment {
+  // One insertion for the whole result: "%" brings back every term, and the list should
+  // appear whole in the next frame rather than grow row by row.
+  const fragment = document.createDocumentFragment();
+  for (let i = 0; i < result.rows.length; i++) {
+    const value = result.rows.item(i)[column];
+    const title = value === null || value === undefined ? '' : String(value);
+    const row = termRow('alphaItem', '', title);
+    if (i % 2 === 1) row.classList.add('alphaItemAlt');
+    const shown = row.querySelector<HTMLElement>('.rowTitle');
+    if (shown) highlightFirst(shown, shownHit(title, limit), keyword);
+    fragment.append(row);
+  }
+  return fragment;
+}
