@@ -57,7 +57,7 @@ async function switchTo(page: Page, language: 'CN' | 'EN'): Promise<void> {
 
 beforeAll(async () => {
   online = await serveOnline();
-  // The first visit: the start page only; the English page is never opened with the network.
+  // This profile's first visit: the start page only; its English page never sees the network.
   const page = await profile.page(`${online.url}index1.html`);
   onlineRows['index1.html'] = await rows(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -107,6 +107,10 @@ describe('with the network cut off, after a browser restart', () => {
     const page = await profile.page(`${online.url}index1.html`);
     await switchTo(page, 'EN');
     expect(await edition(page)).toEqual({ lang: 'en', title: 'Setting' });
+    // The choice holds: the start page hands over to the English page at once.
+    await profile.page(`${online.url}index1.html`);
+    await settle(page);
+    expect(await edition(page)).toEqual({ lang: 'en', title: 'Vesk Storage Glossary' });
     await switchTo(page, 'CN');
     expect(await edition(page)).toEqual({ lang: 'zh-CN', title: '语言设置' });
     await page.keyboard.press('Escape');
