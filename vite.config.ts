@@ -32,6 +32,8 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [shipStatic(), offlineApp()],
+  // The pages name their code as "/src/…"; the code lives beside www/, not in it.
+  resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   // The engine loads its wasm relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
