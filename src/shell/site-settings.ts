@@ -29,7 +29,7 @@ export const Site: SiteSettings = Object.freeze({
   hotline: setting(import.meta.env.VITE_SUPPORT_HOTLINE, '400-000-0000'),
   webSite: setting(import.meta.env.VITE_WEB_SITE, 'https://www.vesk.example/'),
   copyright: Object.freeze({
-    chinese: setting(import.meta.env.VITE_COPYRIGHT_CN, 'Vesk 版权所有 © 2025 保留一切权利'),
-    english: setting(import.meta.env.VITE_COPYRIGHT_EN, 'Copyright © 2025 Vesk. All rights reserved.'),
+    chinese: setting(import.meta.env.VITE_COPYRIGHT_CN, 'Vesk 版权所有 © 2026 保留一切权利'),
+    english: setting(import.meta.env.VITE_COPYRIGHT_EN, 'Copyright © 2026 Vesk. All rights reserved.'),
   }),
 });
