@@ -49,7 +49,7 @@ const READ_SPLIT = `(() => {
     seed: Number.isNaN(seedDone) ? null : seedDone - seedStart,
     seedVsLaunch: Number.isNaN(seedDone) ? null : seedDone - at('vesk:launch'),
     query: at('vesk:home-rows') - at('vesk:home-query'),
-    build: at('vesk:home-built') - at('vesk:home-rows'),
+    build: at('vesk:home-built') - at('vesk:home-build'),
   };
 })()`;
 const READ_FLOOR = `performance.getEntriesByName('floor:frame')[0].startTime - performance.getEntriesByType('navigation')[0].responseStart`;

@@ -28,6 +28,8 @@ export class HomeList {
   private readonly anchors = new Map<string, HTMLElement>();
   private generation = 0;
   private rowCount = 0;
+  /** Rows read ahead of the first showing; taken by the next build. */
+  private early: Promise<Fetched | null> | null = null;
 
   constructor(private readonly deps: HomeListDeps) {
     this.container = document.createElement('div');
@@ -43,28 +45,57 @@ export class HomeList {
     if (this.list.firstChild === null) this.getMain();
   }
 
+  /**
+   * Runs the home-list query ahead of the first showing, during the launch delay, so that
+   * the launch finds the rows read (a later start otherwise reads the table cold at launch).
+   */
+  prefetch(): void {
+    if (this.early || this.list.firstChild !== null) return;
+    this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
+      performance.mark('vesk:home-query');
+      this.deps.db.readTransaction(
+        (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => resolve(marked({ tx: t, rs })), () => resolve(null)),
+        () => resolve(null),
+      );
+    }));
+  }
+
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
   getMain(): void {
     // Only the newest build appends, so two builds in flight never list a term twice.
     const generation = ++this.generation;
     this.deps.showLoading();
+    const early = this.early;
+    this.early = null;
+    if (early) {
+      void early.then((fetched) => {
+        if (generation !== this.generation) return;
+        if (fetched) this.queryGetSuccess(fetched.tx, fetched.rs);
+        else this.query(generation);
+      });
+      return;
+    }
     void this.deps.ready.then(() => {
-      if (generation !== this.generation) return;
-      // Marks cost next to nothing and let bench/ split start-up time without a debug build.
-      performance.mark('vesk:home-query');
-      this.deps.db.transaction(
-        (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
-          if (generation === this.generation) this.queryGetSuccess(t, rs);
-        }, errorCB),
-        errorOK,
-        errorCB,
-      );
+      if (generation === this.generation) this.query(generation);
     });
+  }
+
+  private query(generation: number): void {
+    // Marks cost next to nothing and let bench/ split start-up time without a debug build.
+    performance.mark('vesk:home-query');
+    this.deps.db.transaction(
+      (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
+        marked({ tx: t, rs });
+        if (generation === this.generation) this.queryGetSuccess(t, rs);
+      }, errorCB),
+      errorOK,
+      errorCB,
+    );
   }
 
   /** Appends a header for each new key and a row for each term, then hides the overlay. */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
-    performance.mark('vesk:home-rows');
+    performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
     const fragment = document.createDocumentFragment();
     let previousKey = '';
@@ -86,6 +117,7 @@ export class HomeList {
 
   /** Empties the list; the scroll offset stays where it is. */
   clear(): void {
+    this.early = null;
     this.list.replaceChildren();
     this.anchors.clear();
     this.rowCount = 0;
@@ -104,6 +136,17 @@ export class HomeList {
     if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
     return header;
   }
+}
+
+/** A query's answer kept for a build that comes later. */
+interface Fetched {
+  tx: SqlTransaction;
+  rs: SqlResultSet;
+}
+
+function marked(fetched: Fetched): Fetched {
+  performance.mark('vesk:home-rows');
+  return fetched;
 }
 
 function textOf(value: unknown): string {

@@ -74,6 +74,7 @@ function init(edition: Edition): App {
   };
   fw.content('main').append(app.home.container);
   panels.onLoad('main', () => app.home.loadedPanel());
+  app.home.prefetch();
   installDetail(app);
   installFavourites(app);
   installSearch(app);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { english } from '../../src/shell/editions/english.ts';
 import { listEntries, PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { dbIdle, recordStatements, sentStatements } from './stored-glossary.ts';
 
 const letters = (from: string, to: string) =>
   Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
@@ -32,6 +34,22 @@ describe('first start and later starts', () => {
       expect(seedRequests() - before).toBe(1);
       expect(profile.logs.filter((l) => l === 'dbInit ok')).toHaveLength(1);
       expect(profile.logs.filter((l) => l === 'dbInit error')).toHaveLength(0);
+    } finally {
+      await profile.dispose();
+    }
+  });
+});
+
+describe('the home list query', () => {
+  it('runs once per start, on the first start and on a later one', async () => {
+    const profile = new PhoneProfile();
+    try {
+      await recordStatements(await profile.open());
+      for (let start = 0; start < 2; start++) {
+        const page = await profile.page(`${app.url}index1-en.html`);
+        await dbIdle(page);
+        expect((await sentStatements(page)).filter((sql) => sql === english.homeQuery)).toHaveLength(1);
+      }
     } finally {
       await profile.dispose();
     }
