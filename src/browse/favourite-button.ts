@@ -20,15 +20,16 @@ export class FavouriteButton {
     this.element = document.createElement('button');
     this.element.type = 'button';
     this.element.id = 'addfav_btn';
-    this.element.className = 'favButton';
+    // The plain and selected looks are those of an unselected and a selected tab.
+    this.element.className = 'favButton fw-bar-button';
     const icon = document.createElement('span');
-    icon.className = 'favIcon';
+    icon.className = 'favIcon fw-bar-icon';
     // Set here rather than in the stylesheet, so the address stays relative to the page.
     const image = 'url("ui/images/tab_fav.png")';
     icon.style.setProperty('-webkit-mask-image', image);
     icon.style.setProperty('mask-image', image);
     this.label = document.createElement('span');
-    this.label.className = 'favLabel';
+    this.label.className = 'favLabel fw-bar-label';
     this.element.append(icon, this.label);
     this.element.addEventListener('click', this.addfav);
   }
@@ -80,6 +81,7 @@ export class FavouriteButton {
     const { addFavorite, removeFavorite } = this.edition.texts.detail;
     this.label.textContent = favourite ? removeFavorite : addFavorite;
     this.element.classList.toggle('favButtonOn', favourite);
+    this.element.classList.toggle('fw-bar-button-on', favourite);
     this.element.setAttribute('aria-pressed', String(favourite));
   }
 }
