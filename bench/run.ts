@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { staticFiles } from '../server/static.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
+import { NEVER_LOADED } from '../tools/offline-build.ts';
 import { scaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
 
@@ -100,13 +101,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '—' : `${x.toFixed(0)} ms`);
 const pick = (s: Split[], k: keyof Split) => median(s.map((x) => x[k] ?? NaN));
 
-/** The engine package also ships a worker API and the "opfs" VFS's proxy; the build emits them, the app never loads them. */
-const NEVER_LOADED = /^(sqlite3-worker1|sqlite3-opfs-async-proxy)-/;
 
 function bytes(): string[] {
   const assets = join(DIST, 'assets');
   const rows = readdirSync(assets)
-    .filter((f) => /\.(js|wasm)$/.test(f) && !NEVER_LOADED.test(f))
+    .filter((f) => /\.(js|wasm)$/.test(f) && !NEVER_LOADED.test(`assets/${f}`))
     .map((f) => {
       const data = readFileSync(join(assets, f));
       return { f, raw: statSync(join(assets, f)).size, gz: gzipSync(data).length };

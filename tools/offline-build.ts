@@ -49,7 +49,7 @@ const SEED = 'veskstore.txt';
  * The engine package's own worker API and the proxy of a storage the app does not use: the
  * build emits them because the package names them, but no page ever loads them (250 kB).
  */
-const NEVER_LOADED = /^assets\/(sqlite3-worker1|sqlite3-opfs-async-proxy)-/;
+export const NEVER_LOADED = /^assets\/(sqlite3-worker1|sqlite3-opfs-async-proxy)-/;
 
 /**
  * Whether a built file is kept for starts without the network: the pages, their code, styles,

@@ -91,8 +91,8 @@ function init(edition: Edition): App {
 
   const onWindowLoad = () => {
     app.listScroller = new ScrollView(app.home.container, app.home.list);
+    // Attaching the letter index also puts the list at its top.
     installLetterIndex(app);
-    app.listScroller.setOffset(0, 0);
   };
   if (document.readyState === 'complete') onWindowLoad();
   else window.addEventListener('load', onWindowLoad, { once: true });
