@@ -96,13 +96,15 @@ export class HomeList {
   /** Appends a header for each new key and a row for each term, then hides the overlay. */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
     performance.mark('vesk:home-build');
-    const { columns, homeTitleLimit } = this.deps.edition;
+    const { columns, homeTitleLimit, homeGroupOrder } = this.deps.edition;
     const fragment = document.createDocumentFragment();
-    let previousKey = '';
+    const entries: ListEntry[] = [];
     for (let i = 0; i < result.rows.length; i++) {
       const row = result.rows.item(i);
-      const title = textOf(row[columns.title]);
-      const key = textOf(row[columns.key]);
+      entries.push({ title: textOf(row[columns.title]), key: textOf(row[columns.key]) });
+    }
+    let previousKey = '';
+    for (const { title, key } of homeGroupOrder ? withinGroups(entries, homeGroupOrder) : entries) {
       if (key !== previousKey) fragment.append(this.header(key.replace(/^ +| +$/g, '')));
       previousKey = key;
       const item = termRow('alphaItem', shorten(title, homeTitleLimit), title);
@@ -147,6 +149,20 @@ interface Fetched {
 function marked(fetched: Fetched): Fetched {
   performance.mark('vesk:home-rows');
   return fetched;
+}
+
+/** A row of the home-list query: the edition's title and key. */
+interface ListEntry {
+  title: string;
+  key: string;
+}
+
+/** The entries with each run of equal keys sorted by title; the runs stay where the query put them. */
+function withinGroups(entries: ListEntry[], order: (a: string, b: string) => number): ListEntry[] {
+  let run = 0;
+  const runs = entries.map((entry, i) => (i > 0 && entry.key !== entries[i - 1]!.key ? ++run : run));
+  // The sort is stable, so equal titles keep the database's order.
+  return entries.map((entry, i) => ({ entry, run: runs[i]! })).sort((a, b) => a.run - b.run || order(a.entry.title, b.entry.title)).map(({ entry }) => entry);
 }
 
 function textOf(value: unknown): string {

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ContentRefused, loadTerms, rowOf } from './content.ts';
+import { ContentRefused, loadTerms, rowOf, type Term } from './content.ts';
+import { dictionaryOrder, loadReadings } from './order.ts';
 import { insertStatement, script, SEED_HEAD } from './sql.ts';
 import { parseUpdate, SEED_VERSION, updateStatements } from './update.ts';
 import { Refusal } from './record.ts';
@@ -14,6 +15,8 @@ export const SOURCE_FILE = join(REPO, 'tools/seed/source.json');
 
 const DEFAULT_TERMS = 'content/terms';
 const UPDATE_FILE = join(REPO, 'content/update.json');
+/** Word readings that correct the pinyin library where it misreads a polyphonic character. */
+export const READINGS_FILE = join(REPO, 'content/readings.json');
 
 /** The app version shipped in version.txt, in the manifest's "version**file" form. */
 export const APP_VERSION_LINE = `${SEED_VERSION}**Vesk.apk`;
@@ -23,11 +26,12 @@ export type Outputs = Record<string, string>;
 
 /**
  * Builds the seed, the update script, the update manifest and the app-version file from a
- * folder of term files and an update.json. The two manifests carry neither mark nor line
+ * folder of term files and an update.json. The inserts follow dictionary order (order.ts), not
+ * file order: the home lists show rows of equal key in table order. The two manifests carry neither mark nor line
  * break: the app compares field 1 as received, so the less they hold the less can differ.
  */
 export function buildOutputs(termsDir: string, updateFile: string): Outputs {
-  const terms = loadTerms(termsDir);
+  const terms = seedTerms(termsDir);
   const update = parseUpdate(JSON.parse(readFileSync(updateFile, 'utf8')));
   return {
     'www/veskstore.txt': script([...SEED_HEAD, ...terms.map((term) => insertStatement(rowOf(term)))]),
@@ -35,6 +39,11 @@ export function buildOutputs(termsDir: string, updateFile: string): Outputs {
     'www/database.txt': `${update.version}**${update.script}`,
     'www/version.txt': APP_VERSION_LINE,
   };
+}
+
+/** The terms of a folder in the order the seed inserts them. */
+export function seedTerms(termsDir: string): Term[] {
+  return dictionaryOrder(loadTerms(termsDir), loadReadings(READINGS_FILE));
 }
 
 /** The term folder the committed files were generated from, relative to the repository. */

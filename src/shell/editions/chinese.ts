@@ -8,6 +8,7 @@ export const chinese: Edition = {
   columns: { title: 'titleCN', key: 'pyCN', description: 'CN_Desc', acronym: 'titleCN_Abb' },
   homeQuery:
     "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
+  homeGroupOrder: null,
   homeTitleLimit: 20,
   detail: { titleLimit: 10, shownDescriptions: ['CN_Desc', 'EN_Desc'] },
   favoritesTitleLimit: 20,

@@ -17,6 +17,12 @@ export interface Edition {
   };
   /** The home list's fixed statement. */
   homeQuery: string;
+  /**
+   * How the home list orders the titles of one letter group; null: as the database returns them.
+   * The seed's row order is the Chinese dictionary order, which no single row order can share
+   * with the English one, so the English list sorts each group itself.
+   */
+  homeGroupOrder: ((a: string, b: string) => number) | null;
   /** Longest home-list title shown whole; null: never shortened. */
   homeTitleLimit: number | null;
   /** The detail screen: longest header title shown whole, and the descriptions shown, an empty line apart. */

@@ -1,3 +1,4 @@
+import { compareEnglish } from '../../browse/dictionary-order.ts';
 import type { Edition } from './edition.ts';
 
 /** The English edition. */
@@ -8,6 +9,7 @@ export const english: Edition = {
   columns: { title: 'titleEN', key: 'pyEN', description: 'EN_Desc', acronym: 'titleEN_Abb' },
   homeQuery:
     "select titleCN,pyCN,titleEN,pyEN from VeskStore  where en_desc is not null  and  en_desc<>'N/A' order by  pyEN ",
+  homeGroupOrder: compareEnglish,
   homeTitleLimit: null,
   detail: { titleLimit: 30, shownDescriptions: ['EN_Desc'] },
   favoritesTitleLimit: 34,
