@@ -100,9 +100,11 @@ function main(args: string[]): number {
     const stale = staleFiles(from);
     if (stale.length > 0) {
       console.error(`Out of date against ${from}: ${stale.join(', ')}. Run npm run seed${from === DEFAULT_TERMS ? '' : ` -- --from ${from}`}.`);
-      return 1;
     }
-    console.log(`Generated files match ${from}.`);
+    // The content check belongs to --check, so that the test suite's run of it holds the glossary to the house style.
+    const clean = reportLint(join(REPO, from), style);
+    if (stale.length > 0 || !clean) return 1;
+    console.log(`Generated files match ${from}; content check: no findings.`);
     return 0;
   }
   const outputs = buildOutputs(join(REPO, from), UPDATE_FILE);
