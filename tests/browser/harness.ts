@@ -10,8 +10,15 @@ import { contentType } from '../../server/static.ts';
 /** How long to wait for Chromium to appear while the machine is still installing it. */
 const INSTALL_WAIT_MS = 50_000;
 
-/** Chromium's executable: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
+/** True when the tests run on Chromium 109 (`VESK_BROWSER=109`), the oldest WebView the app accepts. */
+export const onChromium109 = process.env.VESK_BROWSER === '109';
+
+/**
+ * Chromium's executable: with `VESK_BROWSER=109` the Chromium 109 that the test run unpacked;
+ * else CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
+ */
 export function chromiumPath(): string | null {
+  if (onChromium109) return process.env.CHROMIUM_109_PATH ?? null;
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
