@@ -50,12 +50,17 @@ export function accepts(header: string | undefined, coding: string): boolean {
   return wildcard;
 }
 
-/** The copy of `file` to send (itself or a precompressed one) and its encoding. */
+/**
+ * The copy of `file` to send (itself or a precompressed one) and its encoding. A copy older
+ * than the file is stale (the file was changed after the build) and is never sent.
+ */
 async function pickVariant(file: string, req: IncomingMessage): Promise<{ path: string; encoding: string | null; varies: boolean }> {
   let varies = false;
+  const original = await stat(file).catch(() => null);
+  if (!original) return { path: file, encoding: null, varies };
   for (const [encoding, suffix] of VARIANTS) {
     const info = await stat(file + suffix).catch(() => null);
-    if (!info?.isFile()) continue;
+    if (!info?.isFile() || info.mtimeMs < original.mtimeMs) continue;
     varies = true;
     if (accepts(req.headers['accept-encoding'], encoding)) return { path: file + suffix, encoding, varies };
   }
@@ -69,6 +74,15 @@ async function pickVariant(file: string, req: IncomingMessage): Promise<{ path: 
  * 404 or 500, or cuts the connection when the answer had already begun: never a crash.
  */
 export async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, file: string, answer: FileAnswer): Promise<void> {
+  try {
+    await sendOne(req, res, root, file, answer);
+  } catch {
+    // The folder itself went away under us.
+    failed(res, 404);
+  }
+}
+
+async function sendOne(req: IncomingMessage, res: ServerResponse, root: string, file: string, answer: FileAnswer): Promise<void> {
   const variant = answer.compressed ? await pickVariant(file, req) : { path: file, encoding: null, varies: false };
   const realRoot = await realpath(root);
   const inside = relative(realRoot, variant.path).split(sep).map(encodeURIComponent).join('/');

@@ -1,4 +1,5 @@
-import fs, { readdirSync, unlinkSync } from 'node:fs';
+import fs, { readdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { connect } from 'node:net';
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -50,9 +51,13 @@ describe("npm start's server under clients that hang up", () => {
     const open = fs.createReadStream;
     vi.spyOn(fs, 'createReadStream').mockImplementationOnce(((file: string, options?: object) => {
       const copy = fs.readFileSync(file);
+      const { atime, mtime } = fs.statSync(file);
       unlinkSync(file);
       const stream = open(file, options);
-      stream.once('close', () => fs.writeFileSync(file, copy));
+      stream.once('close', () => {
+        fs.writeFileSync(file, copy);
+        utimesSync(file, atime, mtime);
+      });
       return stream;
     }) as typeof fs.createReadStream);
     expect((await ask(site.app.url, path)).status).toBe(404);
@@ -82,6 +87,22 @@ describe('files answered', () => {
     expect(answer.headers).toMatchObject({ 'content-type': 'text/plain; charset=utf-8', vary: 'Accept-Encoding', 'cache-control': 'no-cache' });
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(decode(answer.body).toString('utf8')).toBe(SEED);
+  });
+
+  test('a compressed copy older than its file, which changed after the build, is not sent', async () => {
+    const seed = join(site.dist, 'veskstore.txt');
+    const changed = `${SEED}-- changed\n`;
+    writeFileSync(seed, changed);
+    const past = new Date(Date.now() - 60_000);
+    for (const suffix of ['.br', '.gz']) utimesSync(seed + suffix, past, past);
+    try {
+      const answer = await ask(site.app.url, '/veskstore.txt', { 'Accept-Encoding': 'br, gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString('utf8')).toBe(changed);
+    } finally {
+      writeFileSync(seed, SEED);
+      for (const suffix of ['.br', '.gz']) utimesSync(seed + suffix, new Date(), new Date());
+    }
   });
 
   test('a page is revalidated: its validator turns a second fetch into a 304', async () => {
