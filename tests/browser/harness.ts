@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -62,7 +63,8 @@ export async function serveDir(dir: string): Promise<{ url: string; close(): Pro
       (info) => {
         if (!info.isFile()) return void res.writeHead(404).end();
         res.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
-        createReadStream(file).pipe(res);
+        // The file is closed however the answer ends, a client hanging up included.
+        pipeline(createReadStream(file), res, () => {});
       },
       () => res.writeHead(404).end(),
     );
