@@ -1,4 +1,4 @@
-import { chinese } from './shell/editions/chinese.ts';
+import { chinese } from './app/editions/chinese.ts';
 import { startApp } from './shell/start.ts';
 
 startApp(chinese);

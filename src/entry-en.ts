@@ -1,4 +1,4 @@
-import { english } from './shell/editions/english.ts';
+import { english } from './app/editions/english.ts';
 import { startApp } from './shell/start.ts';
 
 startApp(english);

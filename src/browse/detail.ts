@@ -1,9 +1,24 @@
 import './detail.css';
-import type { SqlResultSet, SqlValue } from '../platform/db/types.ts';
-import { errorCB, errorOK } from '../data/glossary-db.ts';
-import type { App } from '../shell/app.ts';
+import type { Database, SqlResultSet, SqlValue } from '../platform/db/types.ts';
+import type { ScreenFramework } from '../platform/ui/index.ts';
+import type { Edition } from '../app/edition.ts';
+import { errorCB, errorOK, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { FavouriteButton } from './favourite-button.ts';
 import { shorten } from './shorten.ts';
+
+/** What the detail screen needs from the app around it. */
+export interface DetailDeps {
+  edition: Edition;
+  db: Database;
+  fw: ScreenFramework;
+}
+
+/** What installing the detail screen needs besides: its screen hook and the bottom bar it fills. */
+export interface DetailScreenDeps extends DetailDeps {
+  hooks: ScreenHooks;
+  /** The bottom bar that replaces the tab bar on the detail screen. */
+  detailBar: HTMLElement;
+}
 
 /** The detail screen `viewinfo`: one term's title, acronym and description. */
 export class TermDetail {
@@ -18,7 +33,7 @@ export class TermDetail {
   private readonly lookup: string;
 
   constructor(
-    private readonly app: App,
+    private readonly deps: DetailDeps,
     private readonly button: FavouriteButton,
   ) {
     this.body = document.createElement('article');
@@ -28,7 +43,7 @@ export class TermDetail {
     this.acronymLine.hidden = true;
     this.description = part('div', 'viewdescription');
     this.body.append(this.titleLine, this.acronymLine, this.description);
-    const column = app.edition.columns.title;
+    const column = deps.edition.columns.title;
     this.lookup =
       'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, ' +
       `(select count(*) from favorite where favorite.${column} = VeskStore.${column}) as infav ` +
@@ -37,7 +52,7 @@ export class TermDetail {
 
   /** Looks the term up by its full title in the edition's title column; shows it when found. */
   showInfo2 = (title: string): void => {
-    this.app.db.readTransaction(
+    this.deps.db.readTransaction(
       (tx) => tx.executeSql(this.lookup, [title], (_tx, result) => this.queryGetInfoSuccess(result), errorCB),
       errorOK,
       errorCB,
@@ -50,7 +65,7 @@ export class TermDetail {
     // earlier term is on show, and that term must stay whole.
     if (result.rows.length === 0) return;
     const row = result.rows.item(0);
-    const { columns, detail, texts } = this.app.edition;
+    const { columns, detail, texts } = this.deps.edition;
     const title = textOf(row[columns.title]) ?? '';
 
     this.titleLine.textContent = plain(title);
@@ -65,7 +80,7 @@ export class TermDetail {
     this.button.opened(title, Number(row['infav'] ?? 0));
     this.headerTitle = shorten(title, detail.titleLimit);
 
-    const fw = this.app.fw;
+    const fw = this.deps.fw;
     fw.scrollToTop('viewinfo');
     void fw.open('viewinfo', 'slide');
     // Already on the detail screen, the step does nothing and its hook does not run.
@@ -77,18 +92,18 @@ export class TermDetail {
    * completion keeps it right when the step waited behind another screen's.
    */
   loadedPanel = (): void => {
-    this.app.fw.setTitle(this.headerTitle);
+    this.deps.fw.setTitle(this.headerTitle);
   };
 }
 
-/** Builds the detail screen and its favourite button, and makes `app.showInfo2` open it. */
-export function installDetail(app: App): void {
-  const button = new FavouriteButton(app.edition, app.db);
-  app.detailBar.append(button.element);
-  const detail = new TermDetail(app, button);
-  app.fw.content('viewinfo').append(detail.body);
-  app.panels.onLoad('viewinfo', detail.loadedPanel);
-  app.showInfo2 = detail.showInfo2;
+/** Builds the detail screen and its favourite button; returns the opener the lists use. */
+export function installDetail(deps: DetailScreenDeps): OpenTerm {
+  const button = new FavouriteButton(deps.edition, deps.db);
+  deps.detailBar.append(button.element);
+  const detail = new TermDetail(deps, button);
+  deps.fw.content('viewinfo').append(detail.body);
+  deps.hooks.onLoad('viewinfo', detail.loadedPanel);
+  return detail.showInfo2;
 }
 
 /** Stored text as shown: each run of blanks and line breaks one blank, none at either end. */

@@ -1,7 +1,7 @@
 import type { Database } from '../platform/db/types.ts';
 import { storage } from '../platform/storage.ts';
-import { errorCB } from '../data/glossary-db.ts';
-import type { Edition } from '../shell/editions/edition.ts';
+import type { Edition } from '../app/edition.ts';
+import { errorCB } from '../app/services.ts';
 
 /** Removes a term from the favourites of both editions: a title may stand in either column. */
 const DELETE_FAVORITE = 'delete from favorite where titleEN = ? or titleCN = ?';

@@ -1,8 +1,8 @@
 import './detail.css';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
-import { errorCB, errorOK } from '../data/glossary-db.ts';
-import type { App } from '../shell/app.ts';
-import type { Edition } from '../shell/editions/edition.ts';
+import type { ScreenFramework } from '../platform/ui/index.ts';
+import type { Edition } from '../app/edition.ts';
+import { errorCB, errorOK, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { onRowTap, termRow } from './term-rows.ts';
 
@@ -13,7 +13,13 @@ export interface FavouritesDeps {
   /** Settles once the database can be queried. */
   ready: Promise<void>;
   /** Opens a term's detail by its full title. */
-  open(title: string): void;
+  open: OpenTerm;
+}
+
+/** What installing the Favorite screen needs besides: the framework and the screen hooks. */
+export interface FavouritesScreenDeps extends FavouritesDeps {
+  fw: ScreenFramework;
+  hooks: ScreenHooks;
 }
 
 /** The Favorite screen's list `ul_fav`: built at each entry into the screen, emptied at every screen change. */
@@ -73,14 +79,9 @@ export class FavouritesList {
 }
 
 /** Fills the Favorite screen and registers its load branch and the shared unload handler. */
-export function installFavourites(app: App): void {
-  const favourites = new FavouritesList({
-    edition: app.edition,
-    db: app.db,
-    ready: app.dbSettled,
-    open: (title) => app.showInfo2(title),
-  });
-  app.fw.content('favorite').append(favourites.list);
-  app.panels.onLoad('favorite', () => favourites.loadedPanel());
-  app.panels.onUnload(() => favourites.unloadedPanel());
+export function installFavourites(deps: FavouritesScreenDeps): void {
+  const favourites = new FavouritesList(deps);
+  deps.fw.content('favorite').append(favourites.list);
+  deps.hooks.onLoad('favorite', () => favourites.loadedPanel());
+  deps.hooks.onUnload(() => favourites.unloadedPanel());
 }

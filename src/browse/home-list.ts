@@ -1,6 +1,6 @@
 import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
-import { errorCB, errorOK } from '../data/glossary-db.ts';
-import type { Edition } from '../shell/editions/edition.ts';
+import type { Edition } from '../app/edition.ts';
+import { errorCB, errorOK, type OpenTerm } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { onRowTap, termRow } from './term-rows.ts';
 
@@ -16,7 +16,7 @@ export interface HomeListDeps {
   showLoading(): void;
   hideLoading(): void;
   /** Opens a term's detail by its full title. */
-  open(title: string): void;
+  open: OpenTerm;
 }
 
 /** The home screen's list of every listed term under its letter headers. */

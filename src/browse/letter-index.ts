@@ -1,6 +1,6 @@
 import { hitTest, onTouch, type ScrollView, type TouchControl, type TouchPoint } from '../platform/ui/index.ts';
-import type { App } from '../shell/app.ts';
-import { ANCHOR_PREFIX } from './home-list.ts';
+import type { EditionTexts } from '../app/texts.ts';
+import { ANCHOR_PREFIX, type HomeList } from './home-list.ts';
 import './letter-index.css';
 
 /** The bar's entries, top to bottom; the lower-case groups some lists end with have none. */
@@ -147,11 +147,11 @@ function isEntry(el: Element | null): el is HTMLElement {
 }
 
 /** Attaches the letter index to the home list; call once its scroll view exists. */
-export function installLetterIndex(app: App): void {
-  LetterIndex.attach(app.home.list, app.listScroller, {
+export function installLetterIndex(home: HomeList, scroller: ScrollView | null, alerts: EditionTexts['letterIndex']): void {
+  LetterIndex.attach(home.list, scroller, {
     prefix: ANCHOR_PREFIX,
     barClass: 'tableListContainer',
-    findAnchor: (name) => app.home.anchor(name),
-    alerts: app.edition.texts.letterIndex,
+    findAnchor: (name) => home.anchor(name),
+    alerts,
   });
 }

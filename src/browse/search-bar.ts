@@ -1,4 +1,4 @@
-import type { EditionTexts } from '../shell/editions/texts.ts';
+import type { EditionTexts } from '../app/texts.ts';
 
 /** The search bar's parts the screen works with. */
 export interface SearchBar {

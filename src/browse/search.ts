@@ -1,15 +1,27 @@
-import type { SqlResultSet } from '../platform/db/types.ts';
-import { errorCB } from '../data/glossary-db.ts';
-import type { App } from '../shell/app.ts';
+import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import type { ScreenFramework } from '../platform/ui/index.ts';
+import type { Edition } from '../app/edition.ts';
+import { errorCB, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
 import { hitRows } from './search-hits.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
 
+/** What the Search screen needs from the app around it. */
+export interface SearchDeps {
+  edition: Edition;
+  db: Database;
+  /** Settles once the database can be queried. */
+  ready: Promise<void>;
+  fw: ScreenFramework;
+  /** Opens a term's detail by its full title. */
+  open: OpenTerm;
+}
+
 /** Fills the Search screen: the search bar and the result list, kept as they are between visits. */
-export function installSearch(app: App): void {
-  const search = new SearchScreen(app);
-  app.fw.content('search').append(search.bar, search.list);
+export function installSearch(deps: SearchDeps): void {
+  const search = new SearchScreen(deps);
+  deps.fw.content('search').append(search.bar, search.list);
 }
 
 /** The Search screen: finds the edition's terms whose title contains the typed text. */
@@ -21,14 +33,13 @@ class SearchScreen {
   private readonly field: HTMLInputElement;
   private generation = 0;
 
-  constructor(private readonly app: App) {
-    const { element, field } = searchBar(app.edition.texts.search, () => this.searchTitle());
+  constructor(private readonly deps: SearchDeps) {
+    const { element, field } = searchBar(deps.edition.texts.search, () => this.searchTitle());
     this.bar = element;
     this.field = field;
     this.list = document.createElement('div');
     this.list.id = 'ul_search';
-    // Read at tap time, so the opener that the detail screen installed is the one used.
-    onRowTap(this.list, 'alphaItem', (title) => app.showInfo2(title));
+    onRowTap(this.list, 'alphaItem', deps.open);
   }
 
   /** The button's tap: searches for the field's text as it is now; an empty field does nothing. */
@@ -44,19 +55,19 @@ class SearchScreen {
     this.list.setAttribute('aria-busy', 'true');
     // Emptying the list mostly pulls the offset back to 0 by itself, but not when the hits
     // arrive before the browser lays the emptied list out.
-    this.app.fw.scrollToTop('search');
+    this.deps.fw.scrollToTop('search');
     // Hiding the keyboard uncovers the hits.
     this.field.blur();
-    const { query, matchUpperCase } = this.app.edition.search;
+    const { query, matchUpperCase } = this.deps.edition.search;
     const matched = matchUpperCase ? keyword : text;
     // On a first start the table exists only once the seed has run.
-    void this.app.dbSettled.then(() => {
+    void this.deps.ready.then(() => {
       if (generation !== this.generation) return;
       // A failed query leaves the list empty, quietly; either way the list is no longer busy.
       const settled = () => {
         if (generation === this.generation) this.list.removeAttribute('aria-busy');
       };
-      this.app.db.readTransaction(
+      this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
           if (generation === this.generation) this.queryGetSearchSuccess(result, keyword);
         }, errorCB),
@@ -68,7 +79,7 @@ class SearchScreen {
 
   /** Appends one row per hit, in the order the database returned them, highlighting `keyword`. */
   queryGetSearchSuccess(result: SqlResultSet, keyword: string): void {
-    const { columns, search } = this.app.edition;
+    const { columns, search } = this.deps.edition;
     this.list.append(hitRows(result, columns.title, search.titleLimit, keyword));
   }
 }

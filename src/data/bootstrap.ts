@@ -1,8 +1,7 @@
 import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
 import { readText } from '../platform/net/read-text.ts';
-import {
-  DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, errorCB, errorOK, isMissingVersionTable,
-} from './glossary-db.ts';
+import { errorCB, errorOK } from '../app/services.ts';
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
 
 /** What the bootstrap needs from the platform. */
 export interface BootstrapDeps {

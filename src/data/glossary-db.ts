@@ -6,12 +6,6 @@ export const DB_VERSION = '1.1';
 export const DB_DISPLAY_NAME = 'VeskStore';
 export const DB_SIZE = 5 * 1024 * 1024;
 
-/** Handler for outcomes the app deliberately ignores. */
-export function errorCB(): void {}
-
-/** Second do-nothing handler, kept apart from `errorCB` so call sites read as they were designed. */
-export function errorOK(): void {}
-
 /** True when a statement failed only because the content-version table does not exist yet. */
 export function isMissingVersionTable(error: SqlError): boolean {
   return /no such table:\s*veskstorever\b/i.test(error.message);

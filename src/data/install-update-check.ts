@@ -1,18 +1,27 @@
+import type { ScriptRunner } from '../platform/db/types.ts';
 import { showDialog } from '../platform/ui/index.ts';
-import type { App } from '../shell/app.ts';
-import { MyApp } from '../shell/my-app.ts';
+import type { Edition } from '../app/edition.ts';
+import { MyApp } from '../app/my-app.ts';
+import type { VersionState } from './update-check.ts';
+
+/** What the entry update check is installed with. */
+export interface UpdateCheckInstall {
+  edition: Edition;
+  /** This start's content versions, which the bootstrap filled. */
+  versions: VersionState;
+  runner: ScriptRunner;
+  /** Rebuilds the home list from the changed entries. */
+  reload(): void;
+}
 
 /** Lets this start's content versions go on to the entry update check, with the edition's dialog. */
-export function installUpdateCheck(app: App): void {
-  app.versions.enable({
+export function installUpdateCheck({ edition, versions, runner, reload }: UpdateCheckInstall): void {
+  versions.enable({
     userver: MyApp.userver,
     pageUrl: document.baseURI,
-    texts: app.edition.texts.update,
-    runner: app.host.scriptRunner,
+    texts: edition.texts.update,
+    runner,
     dialog: showDialog,
-    reload: () => {
-      app.home.clear();
-      app.home.getMain();
-    },
+    reload,
   });
 }

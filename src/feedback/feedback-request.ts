@@ -1,4 +1,4 @@
-import type { Language } from '../shell/editions/edition.ts';
+import type { Language } from '../app/edition.ts';
 
 /** The endpoint under the feedback server's base address. */
 const FEEDBACK_ENDPOINT = 'comment_ajax2.php';

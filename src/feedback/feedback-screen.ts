@@ -1,8 +1,8 @@
-import { openActionSheet, showDialog } from '../platform/ui/index.ts';
+import { openActionSheet, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
 import { getTextWithin } from '../platform/net/get-text.ts';
-import type { App } from '../shell/app.ts';
-import { sheetSlot } from '../shell/back-key.ts';
-import { MyApp } from '../shell/my-app.ts';
+import type { Edition } from '../app/edition.ts';
+import { MyApp } from '../app/my-app.ts';
+import type { LaunchState, SheetSlot } from '../app/services.ts';
 import {
   FEEDBACK_MAX_CHARS,
   feedbackAddress,
@@ -12,10 +12,20 @@ import {
 } from './feedback-request.ts';
 import './feedback.css';
 
+/** What the Feedback screen needs from the app around it. */
+export interface FeedbackDeps {
+  edition: Edition;
+  fw: ScreenFramework;
+  /** Where the confirmation sheet is kept, so that the back key can close it. */
+  sheets: SheetSlot;
+  /** Gives the platform word the request carries. */
+  launch: LaunchState;
+}
+
 /** Fills the Feedback screen `feed`: the text area and its submit button. */
-export function installFeedback(app: App): void {
-  const screen = new FeedbackScreen(app);
-  app.fw.content('feed').append(screen.form);
+export function installFeedback(deps: FeedbackDeps): void {
+  const screen = new FeedbackScreen(deps);
+  deps.fw.content('feed').append(screen.form);
 }
 
 /** The Feedback screen: sends the typed text to the feedback server after a confirmation. */
@@ -25,8 +35,8 @@ class FeedbackScreen {
   /** The text area `feedbackTxt`; its text stays until a submission succeeds. */
   private readonly field: HTMLTextAreaElement;
 
-  constructor(private readonly app: App) {
-    const texts = app.edition.texts.feedback;
+  constructor(private readonly deps: FeedbackDeps) {
+    const texts = deps.edition.texts.feedback;
     this.field = document.createElement('textarea');
     this.field.id = 'feedbackTxt';
     this.field.rows = 8;
@@ -48,7 +58,7 @@ class FeedbackScreen {
 
   /** The submit button's tap: asks for confirmation in an action sheet, kept for the back key. */
   sendFeed(): void {
-    const texts = this.app.edition.texts.feedback;
+    const texts = this.deps.edition.texts.feedback;
     const sheet = openActionSheet(
       [
         { label: texts.cancel, danger: true },
@@ -56,20 +66,21 @@ class FeedbackScreen {
       ],
       texts.sheetClose,
     );
-    sheetSlot.act = sheet;
+    const { sheets } = this.deps;
+    sheets.act = sheet;
     void sheet.closed.then(() => {
-      if (sheetSlot.act === sheet) sheetSlot.act = null;
+      if (sheets.act === sheet) sheets.act = null;
     });
   }
 
   /** The confirming button's action: sends the text as it stands, empty or blank included. */
   sendFeedback(): void {
-    const { edition, fw } = this.app;
+    const { edition, fw } = this.deps;
     const callback = newCallbackName();
     const address = feedbackAddress(MyApp.server, {
       language: edition.language,
       content: this.field.value,
-      os: this.app.platform,
+      os: this.deps.launch.platform,
       callback,
     });
     fw.showLoading();
@@ -92,7 +103,7 @@ class FeedbackScreen {
 
   /** The one-button message box, queued behind any dialog already showing. */
   private tell(message: string): void {
-    const texts = this.app.edition.texts.feedback;
+    const texts = this.deps.edition.texts.feedback;
     void showDialog({ title: texts.alertTitle, message, buttons: [{ label: texts.ok }] });
   }
 }

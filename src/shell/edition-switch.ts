@@ -1,8 +1,8 @@
 import { storage } from '../platform/storage.ts';
 import type { App } from './app.ts';
-import { chinese } from './editions/chinese.ts';
-import type { Edition, Language } from './editions/edition.ts';
-import { english } from './editions/english.ts';
+import type { Edition, Language } from '../app/edition.ts';
+import { chinese } from '../app/editions/chinese.ts';
+import { english } from '../app/editions/english.ts';
 
 /** Local storage key of the chosen edition; the Chinese page's head script reads it too. */
 const LANGUAGE_KEY = 'language';

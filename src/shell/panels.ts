@@ -1,5 +1,7 @@
+import type { ScreenHooks } from '../app/services.ts';
+
 /** The two screen hooks the framework calls; features add their branches by screen id. */
-export class Panels {
+export class Panels implements ScreenHooks {
   private readonly loads = new Map<string, (() => void)[]>();
   private readonly unloads: ((screenId: string) => void)[] = [];
 

@@ -1,6 +1,6 @@
 import type { App } from './app.ts';
 import { switchEdition } from './edition-switch.ts';
-import type { Language } from './editions/edition.ts';
+import type { Language } from '../app/edition.ts';
 import './more.css';
 
 /** The two language rows, written the same in both editions, each in its own language. */

@@ -11,8 +11,8 @@ import { installLetterIndex } from '../browse/letter-index.ts';
 import { installSearch } from '../browse/search.ts';
 import { installFeedback } from '../feedback/feedback-screen.ts';
 import { registerOffline } from '../offline/register.ts';
-import type { App } from './app.ts';
-import type { Edition } from './editions/edition.ts';
+import type { Edition } from '../app/edition.ts';
+import type { LaunchState, SheetSlot } from '../app/services.ts';
 import { BackKey } from './back-key.ts';
 import { installMore } from './more.ts';
 import { Panels } from './panels.ts';
@@ -33,7 +33,7 @@ export function startApp(edition: Edition): void {
   }
 }
 
-function init(edition: Edition): App {
+function init(edition: Edition): void {
   const host = defaultDbHost();
   const versions = new VersionState();
   const boot = startBootstrap({
@@ -41,8 +41,9 @@ function init(edition: Edition): App {
     scriptRunner: host.scriptRunner,
     queryGetVersion: versions.queryGetVersion,
   });
+  const glossary = { db: boot.db, ready: boot.settled };
 
-  const panels = new Panels();
+  const hooks = new Panels();
   const detailBar = document.createElement('div');
   detailBar.id = 'viewinfo_bar';
   const fw = new ScreenFramework({
@@ -51,56 +52,66 @@ function init(edition: Edition): App {
     tabs: tabSpecs(edition),
     loadingText: 'Loading Content',
     backButtonImage: 'ui/images/backbutton.png',
-    onLoad: panels.loadedPanel,
-    onUnload: panels.unloadedPanel,
+    onLoad: hooks.loadedPanel,
+    onUnload: hooks.unloadedPanel,
   });
-  const app: App = {
-    edition, fw, panels, host, versions, detailBar,
-    db: boot.db,
-    dbSettled: boot.settled,
-    home: new HomeList({
-      edition,
-      db: boot.db,
-      ready: boot.settled,
-      showLoading: () => fw.showLoading(),
-      hideLoading: () => fw.hideLoading(),
-      open: (title) => app.showInfo2(title),
-    }),
-    listScroller: null,
-    backKey: new BackKey(edition, fw),
-    platform: '',
-    // Replaced by the detail screen once it is installed.
-    showInfo2: () => {},
-  };
-  fw.content('main').append(app.home.container);
-  panels.onLoad('main', () => app.home.loadedPanel());
-  app.home.prefetch();
-  installDetail(app);
-  installFavourites(app);
-  installSearch(app);
-  installUpdateCheck(app);
-  installFeedback(app);
-  installMore(app);
-  registerOffline(app.dbSettled);
+  const sheets: SheetSlot = { act: null };
+  const launch = new Launch();
+  const backKey = new BackKey(edition, fw, sheets);
+
+  // The detail screen comes first: every list opens its terms through it.
+  const open = installDetail({ edition, ...glossary, fw, hooks, detailBar });
+  const home = new HomeList({
+    edition,
+    ...glossary,
+    showLoading: () => fw.showLoading(),
+    hideLoading: () => fw.hideLoading(),
+    open,
+  });
+  fw.content('main').append(home.container);
+  hooks.onLoad('main', () => home.loadedPanel());
+  home.prefetch();
+  installFavourites({ edition, ...glossary, fw, hooks, open });
+  installSearch({ edition, ...glossary, fw, open });
+  installUpdateCheck({
+    edition,
+    versions,
+    runner: host.scriptRunner,
+    reload: () => {
+      home.clear();
+      home.getMain();
+    },
+  });
+  installFeedback({ edition, fw, sheets, launch });
+  installMore({ edition, fw, host, backKey });
+  registerOffline(glossary.ready);
 
   setTimeout(() => {
     performance.mark('vesk:launch');
     fw.launch(fragmentScreen(location.hash));
-    app.platform = 'android';
+    launch.launched('android');
   }, LAUNCH_DELAY_MS);
 
   const onWindowLoad = () => {
-    app.listScroller = new ScrollView(app.home.container, app.home.list);
     // Attaching the letter index also puts the list at its top.
-    installLetterIndex(app);
+    installLetterIndex(home, new ScrollView(home.container, home.list), edition.texts.letterIndex);
   };
   if (document.readyState === 'complete') onWindowLoad();
   else window.addEventListener('load', onWindowLoad, { once: true });
 
   onDeviceReady(() => {
-    onBackKey(app.backKey.onBackKeyDown);
+    onBackKey(backKey.onBackKeyDown);
     lockPortrait();
     blockPageScroll();
   });
-  return app;
+}
+
+/** The launch's outcome that features may read: the platform word, set once the screens have launched. */
+class Launch implements LaunchState {
+  platform = '';
+
+  /** Records the platform word when the launch has completed. */
+  launched(word: string): void {
+    this.platform = word;
+  }
 }

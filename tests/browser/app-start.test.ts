@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { english } from '../../src/shell/editions/english.ts';
+import { english } from '../../src/app/editions/english.ts';
 import { listEntries, PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { dbIdle, recordStatements, sentStatements } from './stored-glossary.ts';
 

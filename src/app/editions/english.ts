@@ -1,4 +1,4 @@
-import type { Edition } from './edition.ts';
+import type { Edition } from '../edition.ts';
 
 /** The English edition. */
 export const english: Edition = {

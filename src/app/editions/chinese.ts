@@ -1,4 +1,4 @@
-import type { Edition } from './edition.ts';
+import type { Edition } from '../edition.ts';
 
 /** The Chinese edition, the start page. */
 export const chinese: Edition = {

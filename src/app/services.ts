@@ -1,0 +1,38 @@
+import type { Database } from '../platform/db/types.ts';
+import type { ActionSheet } from '../platform/ui/index.ts';
+
+/** The glossary database as a feature is given it: the connection and when it can be queried. */
+export interface GlossaryConnection {
+  /** The glossary connection `db`. */
+  readonly db: Database;
+  /** Settles once the database can be queried (a first start's seed has run or failed). */
+  readonly ready: Promise<void>;
+}
+
+/** The screen framework's two hooks, shared out by screen id; features add their branches. */
+export interface ScreenHooks {
+  /** Runs `branch` each time screen `screenId` is shown. */
+  onLoad(screenId: string, branch: () => void): void;
+  /** Runs `handler` with every screen that is left, whichever it is. */
+  onUnload(handler: (screenId: string) => void): void;
+}
+
+/** Opens a term's detail screen by its full title; the detail screen provides it. */
+export type OpenTerm = (title: string) => void;
+
+/** The last action sheet opened in this page, which the back key closes first. */
+export interface SheetSlot {
+  act: ActionSheet | null;
+}
+
+/** What is known once the screens have launched. */
+export interface LaunchState {
+  /** The platform word sent with feedback: empty until the launch has completed. */
+  readonly platform: string;
+}
+
+/** Handler for outcomes the app deliberately ignores. */
+export function errorCB(): void {}
+
+/** Second do-nothing handler, kept apart from `errorCB` so call sites read as they were designed. */
+export function errorOK(): void {}
