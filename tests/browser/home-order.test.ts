@@ -50,8 +50,9 @@ describe('the home lists of the built app', () => {
     const s = shown.get('S')!;
     expect(s.indexOf('数据保持')).toBeLessThan(s.indexOf('数据湖'));
     expect(s.indexOf('数据保持')).toBeGreaterThanOrEqual(0);
-    // Latin-led titles sort by their letters among the syllables: RAID (ra…) before 热备盘 (re…).
+    // Latin-led titles sort by their letters among the syllables: RAID (ra…) before 热备 (re…).
     const r = shown.get('R')!;
-    expect(r.findIndex((t) => t.startsWith('RAID'))).toBeLessThan(r.indexOf('热备盘'));
+    expect(r.findIndex((t) => t.startsWith('RAID'))).toBeGreaterThanOrEqual(0);
+    expect(r.findIndex((t) => t.startsWith('RAID'))).toBeLessThan(r.indexOf('热备'));
   });
 });
