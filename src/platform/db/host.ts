@@ -35,13 +35,14 @@ export class DbHost {
       open: (name) => {
         scriptDb = name;
       },
-      run: (text, onSuccess, onFailure, trailing = []) => {
+      run: (text, onSuccess, onFailure, trailing = [], options = {}) => {
         const db = scriptDb;
+        const { writableTables } = options;
         this.enqueue(async () => {
           const reply: DbReply =
             db === null
               ? { id: 0, ok: false, error: NO_SCRIPT_DB }
-              : await this.call({ action: 'script', db, text, trailing });
+              : await this.call({ action: 'script', db, text, trailing, ...(writableTables ? { writableTables } : {}) });
           if (reply.ok) deliver(onSuccess);
           else deliver(() => onFailure(reply.error));
         });
