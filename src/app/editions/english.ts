@@ -33,7 +33,7 @@ export const english: Edition = {
     letterIndex: { noContainer: 'Letter index: its container was not found.', noScroller: 'Letter index: a scroll view is required.' },
     search: { button: 'Search', field: 'Term title' },
     storage: {
-      setupFailed: 'The glossary could not be set up. It will be tried again at the next start.',
+      setupFailed: 'Could not set up the glossary; will try again next start.',
       notKept: 'Favorites will not be kept on this device.',
       notSaved: 'Favorites could not be saved on this device.',
       otherTab: 'The glossary is open in another tab.',
