@@ -2,6 +2,7 @@ import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../pl
 import { readText } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
+import { keepListOrder } from './list-order.ts';
 
 /** What the bootstrap needs from the platform. */
 export interface BootstrapDeps {
@@ -56,7 +57,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     readText(url, (text) =>
       runner.run(
         text,
-        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); settle(true); },
+        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); },
         () => { log('dbInit error'); settle(false); },
       ),
     ).then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
@@ -69,7 +70,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
       if (isMissingVersionTable(error)) dbInit();
       else { log('dbInit error'); settle(false); }
     },
-    () => { dbReady(); settle(true); },
+    () => { keepListOrder(db); dbReady(); settle(true); },
   );
   return { db, settled, setUp };
 }
