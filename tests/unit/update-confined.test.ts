@@ -33,8 +33,10 @@ describe('an update script that reaches beyond the terms', () => {
   ] as const)('%s: nothing changes, and the next start offers the update again', async ([, script]) => {
     const { host, db } = await seededHost();
     await query(db, "insert into favorite (titleEN) values ('RAID')", "insert into favorite (titleCN) values ('磁盘阵列')");
-    const before = await everything(db);
     server.publish({ 'database.txt': `${UPDATE.version}**update.txt`, 'update.txt': script });
+    // A start whose user cancels makes whatever every start makes (the list indexes), and nothing else.
+    await startEdition(host, server.userver, 0);
+    const before = await everything(db);
     const run = await startEdition(host, server.userver, 1);
     expect(run.logs).toEqual(['update error']);
     expect(run.reloads()).toBe(0);
