@@ -19,14 +19,22 @@ export interface BootstrapDeps {
 export interface Bootstrap {
   db: Database;
   settled: Promise<void>;
+  /** Settles with `settled`: true when the glossary is set up, false when this start could not set it up. */
+  setUp: Promise<boolean>;
 }
 
 /** Opens the glossary database, probes it, and seeds it on the first start. */
 export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   const log = deps.log ?? ((line: string) => console.log(line));
   const db = deps.openDatabase(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-  let settle!: () => void;
-  const settled = new Promise<void>((resolve) => (settle = resolve));
+  let settleReady!: () => void;
+  let settleSetUp!: (setUp: boolean) => void;
+  const settled = new Promise<void>((resolve) => (settleReady = resolve));
+  const setUp = new Promise<boolean>((resolve) => (settleSetUp = resolve));
+  const settle = (isSetUp: boolean) => {
+    settleSetUp(isSetUp);
+    settleReady();
+  };
 
   function checkDB(tx: SqlTransaction): void {
     tx.executeSql('select * from veskstoreVer');
@@ -49,10 +57,10 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     readText(url, (text) =>
       runner.run(
         text,
-        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(); },
-        () => { log('dbInit error'); settle(); },
+        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); },
+        () => { log('dbInit error'); settle(false); },
       ),
-    ).then((delivered) => { if (!delivered) settle(); }, settle);
+    ).then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
   }
 
   db.transaction(
@@ -60,9 +68,9 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     (error) => {
       // Only a missing table means "never set up"; seeding on any other failure would wipe the favourites.
       if (isMissingVersionTable(error)) dbInit();
-      else { log('dbInit error'); settle(); }
+      else { log('dbInit error'); settle(false); }
     },
-    () => { keepListOrder(db); dbReady(); settle(); },
+    () => { keepListOrder(db); dbReady(); settle(true); },
   );
-  return { db, settled };
+  return { db, settled, setUp };
 }

@@ -5,6 +5,8 @@ export const DB_NAME = 'VeskStore';
 export const DB_VERSION = '1.1';
 export const DB_DISPLAY_NAME = 'VeskStore';
 export const DB_SIZE = 5 * 1024 * 1024;
+/** The term table: the only one an update script may write. */
+export const TERM_TABLE = 'VeskStore';
 
 /** True when a statement failed only because the content-version table does not exist yet. */
 export function isMissingVersionTable(error: SqlError): boolean {

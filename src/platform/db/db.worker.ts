@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createDispatcher, type EngineSource } from './dispatch.ts';
 import { Engine, SqlFailure } from './engine.ts';
-import type { DbRequest } from './protocol.ts';
+import type { DbRequest, StorageNotice } from './protocol.ts';
 
 /** Storage pool and lock names; renaming the pool would orphan every stored database. */
 const POOL_NAME = 'app-sahpool';
@@ -23,6 +23,12 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 let module: Promise<Sqlite3Static> | undefined;
 let store: Promise<Store> | undefined;
 let closed = false;
+/** Where the page hears about the storage; the first request brings it. */
+let notices: MessagePort | undefined;
+
+function tell(notice: StorageNotice): void {
+  notices?.postMessage(notice);
+}
 
 function hasOpfs(): boolean {
   return (
@@ -32,11 +38,17 @@ function hasOpfs(): boolean {
   );
 }
 
-/** Resolves once this worker owns the storage; a second tab of the app waits here. */
+/** Resolves once this worker owns the storage; a second tab of the app waits here, and says so. */
 function takeLock(): Promise<() => void> {
   if (!navigator.locks) return Promise.resolve(() => {});
   return new Promise((owned) => {
-    void navigator.locks.request(LOCK_NAME, () => new Promise<void>((release) => owned(release)));
+    const hold = () => new Promise<void>((release) => owned(release));
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      tell('waiting');
+      void navigator.locks.request(LOCK_NAME, hold);
+      return undefined;
+    });
   });
 }
 
@@ -57,13 +69,17 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function startStore(sqlite3: Sqlite3Static): Promise<Store> {
   if (!hasOpfs()) {
     console.log('This browser offers no private file storage: the database lives in memory and nothing will be kept.');
+    tell('memory');
     return { pool: null, release: () => {} };
   }
   const release = await takeLock();
   try {
-    return { pool: await installPool(sqlite3), release };
+    const pool = await installPool(sqlite3);
+    tell('kept');
+    return { pool, release };
   } catch (error) {
     console.log(`The database storage did not start (${String(error)}): the database lives in memory and nothing will be kept.`);
+    tell('memory');
     return { pool: null, release };
   }
 }
@@ -87,5 +103,6 @@ const source: EngineSource = {
 const dispatch = createDispatcher(source);
 
 addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  notices ??= event.data.notices;
   void dispatch(event.data).then((reply) => postMessage(reply));
 });
