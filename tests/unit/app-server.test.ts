@@ -49,18 +49,22 @@ describe("npm start's server under clients that hang up", () => {
     ['a published script', '/store/vesk.txt'],
   ])('%s deleted between its look-up and its opening is a 404, and the server lives on', async ([, path]) => {
     const open = fs.createReadStream;
+    let restored!: Promise<void>;
     vi.spyOn(fs, 'createReadStream').mockImplementationOnce(((file: string, options?: object) => {
       const copy = fs.readFileSync(file);
       const { atime, mtime } = fs.statSync(file);
       unlinkSync(file);
       const stream = open(file, options);
-      stream.once('close', () => {
+      // Put back with its old times, so its compressed copies stay current for the tests after.
+      restored = new Promise((done) => stream.once('close', () => {
         fs.writeFileSync(file, copy);
         utimesSync(file, atime, mtime);
-      });
+        done();
+      }));
       return stream;
     }) as typeof fs.createReadStream);
     expect((await ask(site.app.url, path)).status).toBe(404);
+    await restored;
     expect((await ask(site.app.url, path)).status).toBe(200);
   });
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +36,9 @@ export async function servedFixture(): Promise<ServedFixture> {
   writeFileSync(join(dist, 'veskstore.txt'), SEED);
   writeFileSync(join(dist, 'veskstore.txt.br'), brotliCompressSync(SEED));
   writeFileSync(join(dist, 'veskstore.txt.gz'), gzipSync(SEED));
+  // As a build leaves them: the copies clearly no older than the file, whatever the clock's grain.
+  const built = new Date(Date.now() + 1000);
+  for (const suffix of ['.br', '.gz']) utimesSync(join(dist, `veskstore.txt${suffix}`), built, built);
   writeFileSync(join(dir, 'secret.txt'), 'outside the served folders');
   writeFileSync(join(updates, 'database.txt'), '20130504**vesk.txt');
   writeFileSync(join(updates, 'vesk.txt'), "update veskstore set titleEN = '存储';\n");
