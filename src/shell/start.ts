@@ -52,6 +52,9 @@ function init(edition: Edition): void {
     tabs: tabSpecs(edition),
     loadingText: 'Loading Content',
     backButtonImage: 'ui/images/backbutton.png',
+    backButtonName: edition.texts.backButton,
+    // The home screen's name is the app's; every other screen's name leads, the app's follows.
+    windowTitle: (name) => (name === edition.texts.appTitle ? name : `${name} - ${edition.texts.appTitle}`),
     onLoad: hooks.loadedPanel,
     onUnload: hooks.unloadedPanel,
   });

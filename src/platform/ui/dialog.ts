@@ -1,5 +1,6 @@
 import './framework.css';
 import './overlays.css';
+import { holdModal } from './modal.ts';
 
 /** A button of a modal dialog and what a tap on it does before the dialog hides. */
 export interface DialogButton {
@@ -58,6 +59,8 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
   const message = document.createElement('p');
   message.className = 'fw-dialog-message';
   message.textContent = opts.message;
+  message.id = `fw-dialog-message-${serial}`;
+  box.setAttribute('aria-describedby', message.id);
 
   const row = document.createElement('div');
   row.className = 'fw-dialog-buttons';
@@ -73,6 +76,7 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
         spec.onTap?.();
       } finally {
         layer.hidden = true;
+        modal.release();
         resolve(index);
         setTimeout(() => {
           layer.remove();
@@ -86,6 +90,8 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
   box.append(title, message, row);
   layer.append(box);
   document.body.append(layer);
+  // Escape stands in for the phone's back key, which answers a dialog as its cancel (first) button would.
+  const modal = holdModal(layer, { onEscape: () => buttons[0]?.click() });
   // Focus moves into the dialog so screen readers announce it, without a ring on a button.
   box.tabIndex = -1;
   box.focus({ preventScroll: true });

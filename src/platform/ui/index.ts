@@ -4,3 +4,5 @@ export { showDialog, type DialogButton, type DialogOptions } from './dialog.ts';
 export { openActionSheet, type ActionSheet, type SheetButton } from './action-sheet.ts';
 export { ScrollView } from './scroll-view.ts';
 export { hitTest, onTouch, type TouchControl, type TouchHandlers, type TouchPoint } from './touch.ts';
+export { ListHint, LiveStatus } from './list-hint.ts';
+export { reducedMotion } from './animation.ts';

@@ -12,12 +12,16 @@ const FLING_MIN_PX_PER_MS = 0.25;
 const GLIDE_MS = 325;
 /** Time taken to ease back within the extent. */
 const SNAP_MS = 300;
+/** What an arrow key scrolls by: about one list row. */
+const KEY_STEP_PX = 40;
 
 /**
  * A vertical scroll view: `area` clips, `content` moves inside it by a transform, so
  * overlays placed in `area` stay put while the content scrolls beneath them.
  * Offsets set from code may lie outside the extent (a group near the end can still go
  * to the top); the next drag or wheel turn brings the content back within it.
+ * The browser may still scroll `area` itself (to reveal a focused or found element); that
+ * scroll is taken into the offset at once, so the area itself always stays at 0.
  */
 export class ScrollView {
   private y = 0;
@@ -42,6 +46,9 @@ export class ScrollView {
       cancel: () => void this.release(),
     });
     area.addEventListener('wheel', (e) => this.setOffset(0, clamp(this.y + e.deltaY, this.max())), { passive: true });
+    area.addEventListener('scroll', () => this.absorbNativeScroll());
+    area.addEventListener('focusin', (e) => this.reveal(e.target));
+    area.addEventListener('keydown', (e) => this.key(e));
     this.apply();
   }
 
@@ -61,6 +68,44 @@ export class ScrollView {
   bringToTop(el: HTMLElement): void {
     const areaTop = this.area.getBoundingClientRect().top + this.area.clientTop;
     this.setOffset(0, this.y + el.getBoundingClientRect().top - areaTop - TOP_GAP_PX);
+  }
+
+  /** Brings `el` fully into the area by the least move, through the offset; nothing when it is in view. */
+  reveal(target: EventTarget | null): void {
+    if (!(target instanceof HTMLElement) || !this.content.contains(target)) return;
+    this.absorbNativeScroll();
+    const area = this.area.getBoundingClientRect();
+    const top = area.top + this.area.clientTop;
+    const bottom = top + this.area.clientHeight;
+    const box = target.getBoundingClientRect();
+    if (box.top < top) this.setOffset(0, this.y + box.top - top);
+    else if (box.bottom > bottom) this.setOffset(0, this.y + Math.min(box.bottom - bottom, box.top - top));
+  }
+
+  /** A scroll of the area by the browser becomes part of the offset; the area goes back to 0. */
+  private absorbNativeScroll(): void {
+    const native = this.area.scrollTop;
+    if (native === 0) return;
+    this.area.scrollTop = 0;
+    this.setOffset(0, this.y + native);
+  }
+
+  /** Arrow keys, Page Up/Down, Home and End scroll the view; keys typed into a field are left alone. */
+  private key(e: KeyboardEvent): void {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isField(e.target)) return;
+    const page = Math.max(KEY_STEP_PX, this.area.clientHeight - KEY_STEP_PX);
+    const moves: Record<string, number> = {
+      ArrowDown: this.y + KEY_STEP_PX,
+      ArrowUp: this.y - KEY_STEP_PX,
+      PageDown: this.y + page,
+      PageUp: this.y - page,
+      Home: 0,
+      End: this.max(),
+    };
+    const to = moves[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    this.setOffset(0, clamp(to, this.max()));
   }
 
   private grab(p: TouchPoint): void {
@@ -125,6 +170,10 @@ export class ScrollView {
   private apply(): void {
     this.content.style.transform = `translate3d(0, ${-this.y}px, 0)`;
   }
+}
+
+function isField(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
 }
 
 function clamp(y: number, max: number): number {
