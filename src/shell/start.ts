@@ -43,6 +43,7 @@ function init(edition: Edition): void {
   });
   const glossary = { db: boot.db, ready: boot.settled };
 
+  const pageTitle = document.title;
   const hooks = new Panels();
   const detailBar = document.createElement('div');
   detailBar.id = 'viewinfo_bar';
@@ -53,8 +54,8 @@ function init(edition: Edition): void {
     loadingText: 'Loading Content',
     backButtonImage: 'ui/images/backbutton.png',
     backButtonName: edition.texts.backButton,
-    // The home screen's name is the app's; every other screen's name leads, the app's follows.
-    windowTitle: (name) => (name === edition.texts.appTitle ? name : `${name} - ${edition.texts.appTitle}`),
+    // The home screen keeps the page's own title ("Vesk"); every other screen's name leads it.
+    windowTitle: (name) => (name === edition.texts.appTitle ? pageTitle : `${name} - ${pageTitle}`),
     onLoad: hooks.loadedPanel,
     onUnload: hooks.unloadedPanel,
   });
