@@ -4,11 +4,12 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
   row.className = className;
   row.dataset['title'] = fullTitle;
   row.setAttribute('role', 'listitem');
-  // The title line is the row's control: focusable, named by its text, opened by Enter or Space.
+  // The title line is the row's control: named by its text, opened by Enter or Space. The list
+  // lets one row at a time into the Tab order (see `onRowTap`).
   const title = document.createElement('span');
-  title.className = 'rowTitle';
+  title.className = TITLE_CLASS;
   title.setAttribute('role', 'button');
-  title.tabIndex = 0;
+  title.tabIndex = -1;
   title.textContent = shown;
   const arrow = document.createElement('img');
   arrow.className = 'rowArrow';
@@ -18,23 +19,69 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
   return row;
 }
 
-/** Calls `open` with a row's full title when a row inside `list` is tapped, or its title has Enter or Space. */
+const TITLE_CLASS = 'rowTitle';
+/** How many rows Page Up and Page Down move by. */
+const PAGE_ROWS = 10;
+
+/**
+ * Calls `open` with a row's full title when a row inside `list` is tapped, or its title gets
+ * Enter or Space. For the keyboard the list is one stop of the Tab order, however long it is:
+ * the last row focused (at first the list itself, which hands focus to its first row), while
+ * arrow keys, Page Up/Down, Home and End move between the rows.
+ */
 export function onRowTap(list: HTMLElement, rowClass: string, open: (title: string) => void): void {
-  const rowOf = (target: EventTarget | null): string | undefined => {
+  const rowOf = (target: EventTarget | null): HTMLElement | null => {
     const row = (target as Element | null)?.closest?.(`.${rowClass}`);
-    return row instanceof HTMLElement && list.contains(row) ? row.dataset['title'] : undefined;
+    return row instanceof HTMLElement && list.contains(row) && row.dataset['title'] !== undefined ? row : null;
   };
+  const titles = () => [...list.querySelectorAll<HTMLElement>(`.${rowClass} > .${TITLE_CLASS}`)];
+  let current: HTMLElement | null = null;
+  const settleStop = (): void => {
+    list.tabIndex = current?.isConnected || list.querySelector(`.${TITLE_CLASS}`) === null ? -1 : 0;
+  };
+  settleStop();
+  // A rebuilt or emptied list loses the row that held the stop; the list takes it back.
+  new MutationObserver(settleStop).observe(list, { childList: true });
+
   list.addEventListener('click', (event) => {
-    const title = rowOf(event.target);
-    if (title !== undefined) open(title);
+    const row = rowOf(event.target);
+    if (row) open(row.dataset['title']!);
+  });
+  list.addEventListener('focusin', (event) => {
+    if (event.target === list) {
+      titles()[0]?.focus();
+      return;
+    }
+    const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
+    if (!title || title === current) return;
+    if (current) current.tabIndex = -1;
+    current = title;
+    current.tabIndex = 0;
+    settleStop();
   });
   list.addEventListener('keydown', (event) => {
-    if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
-    if (!(event.target instanceof HTMLElement) || !event.target.classList.contains('rowTitle')) return;
-    const title = rowOf(event.target);
-    if (title === undefined) return;
-    // Space would scroll; the row opens instead.
+    const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
+    if (!title || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      // Space would scroll; the row opens instead.
+      event.preventDefault();
+      const row = rowOf(title);
+      if (row && !event.repeat) open(row.dataset['title']!);
+      return;
+    }
+    const all = titles();
+    const at = all.indexOf(title);
+    const moves: Record<string, number> = {
+      ArrowDown: at + 1,
+      ArrowUp: at - 1,
+      PageDown: at + PAGE_ROWS,
+      PageUp: at - PAGE_ROWS,
+      Home: 0,
+      End: all.length - 1,
+    };
+    const to = moves[event.key];
+    if (to === undefined) return;
     event.preventDefault();
-    open(title);
+    all[Math.min(all.length - 1, Math.max(0, to))]?.focus();
   });
 }

@@ -17,13 +17,14 @@ export interface Violation {
  * Runs axe on the page as it is. The source is evaluated through the debugger rather than
  * added as a script element, so a page's content security policy cannot keep it out.
  */
-export async function axeViolations(page: Page): Promise<Violation[]> {
+export async function axeViolations(page: Page, rules?: string[]): Promise<Violation[]> {
   await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    const runOnly = only ? { runOnly: { type: 'rule', values: only } } : {};
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], ...runOnly });
     return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
+  }, rules);
 }
 
 /** What each edition searches for: a text with hits, and one with none. */

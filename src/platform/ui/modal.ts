@@ -1,9 +1,3 @@
-/** What a modal layer does with the Escape key while it is the top one. */
-export interface ModalOptions {
-  /** Called for Escape; the key then reaches nothing else. Without it, Escape passes on. */
-  onEscape?: () => void;
-}
-
 /** A modal layer taken into the page; `release` gives everything back. */
 export interface Modal {
   release(): void;
@@ -11,7 +5,6 @@ export interface Modal {
 
 interface Entry {
   layer: HTMLElement;
-  opts: ModalOptions;
   /** What had focus when the layer came, given it back when the layer goes. */
   returnTo: Element | null;
 }
@@ -25,8 +18,8 @@ const madeInert = new Set<HTMLElement>();
  * inert (unreachable by Tab, a screen reader or a pointer), Tab cycles inside the layer, and
  * focus goes back where it was once the layer is released.
  */
-export function holdModal(layer: HTMLElement, opts: ModalOptions = {}): Modal {
-  const entry: Entry = { layer, opts, returnTo: document.activeElement };
+export function holdModal(layer: HTMLElement): Modal {
+  const entry: Entry = { layer, returnTo: document.activeElement };
   if (stack.length === 0) {
     window.addEventListener('keydown', onKey, true);
   }
@@ -50,11 +43,6 @@ export function holdModal(layer: HTMLElement, opts: ModalOptions = {}): Modal {
   };
 }
 
-/** True while some modal layer is up. */
-export function modalOpen(): boolean {
-  return stack.length > 0;
-}
-
 /** Makes every child of <body> but the top layer inert, and lifts that from the rest. */
 function fence(): void {
   const top = stack[stack.length - 1]?.layer ?? null;
@@ -74,14 +62,7 @@ function fence(): void {
 
 function onKey(event: KeyboardEvent): void {
   const top = stack[stack.length - 1];
-  if (!top) return;
-  if (event.key === 'Escape' && top.opts.onEscape) {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (!event.repeat) top.opts.onEscape();
-    return;
-  }
-  if (event.key === 'Tab') cycle(top.layer, event);
+  if (top && event.key === 'Tab') cycle(top.layer, event);
 }
 
 /** Keeps Tab and Shift+Tab inside `layer`, wrapping at either end. */

@@ -12,8 +12,6 @@ const FLING_MIN_PX_PER_MS = 0.25;
 const GLIDE_MS = 325;
 /** Time taken to ease back within the extent. */
 const SNAP_MS = 300;
-/** What an arrow key scrolls by: about one list row. */
-const KEY_STEP_PX = 40;
 
 /**
  * A vertical scroll view: `area` clips, `content` moves inside it by a transform, so
@@ -47,8 +45,10 @@ export class ScrollView {
     });
     area.addEventListener('wheel', (e) => this.setOffset(0, clamp(this.y + e.deltaY, this.max())), { passive: true });
     area.addEventListener('scroll', () => this.absorbNativeScroll());
-    area.addEventListener('focusin', (e) => this.reveal(e.target));
-    area.addEventListener('keydown', (e) => this.key(e));
+    // Keyboard focus only: a row focused by a tap is on show already and must not shift under the finger.
+    area.addEventListener('focusin', (e) => {
+      if (e.target instanceof HTMLElement && e.target.matches(':focus-visible')) this.reveal(e.target);
+    });
     this.apply();
   }
 
@@ -70,9 +70,9 @@ export class ScrollView {
     this.setOffset(0, this.y + el.getBoundingClientRect().top - areaTop - TOP_GAP_PX);
   }
 
-  /** Brings `el` fully into the area by the least move, through the offset; nothing when it is in view. */
-  reveal(target: EventTarget | null): void {
-    if (!(target instanceof HTMLElement) || !this.content.contains(target)) return;
+  /** Brings `target` fully into the area by the least move, through the offset; nothing when it is in view. */
+  private reveal(target: HTMLElement): void {
+    if (!this.content.contains(target)) return;
     this.absorbNativeScroll();
     const area = this.area.getBoundingClientRect();
     const top = area.top + this.area.clientTop;
@@ -88,24 +88,6 @@ export class ScrollView {
     if (native === 0) return;
     this.area.scrollTop = 0;
     this.setOffset(0, this.y + native);
-  }
-
-  /** Arrow keys, Page Up/Down, Home and End scroll the view; keys typed into a field are left alone. */
-  private key(e: KeyboardEvent): void {
-    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isField(e.target)) return;
-    const page = Math.max(KEY_STEP_PX, this.area.clientHeight - KEY_STEP_PX);
-    const moves: Record<string, number> = {
-      ArrowDown: this.y + KEY_STEP_PX,
-      ArrowUp: this.y - KEY_STEP_PX,
-      PageDown: this.y + page,
-      PageUp: this.y - page,
-      Home: 0,
-      End: this.max(),
-    };
-    const to = moves[e.key];
-    if (to === undefined) return;
-    e.preventDefault();
-    this.setOffset(0, clamp(to, this.max()));
   }
 
   private grab(p: TouchPoint): void {
@@ -170,10 +152,6 @@ export class ScrollView {
   private apply(): void {
     this.content.style.transform = `translate3d(0, ${-this.y}px, 0)`;
   }
-}
-
-function isField(target: EventTarget | null): boolean {
-  return target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName));
 }
 
 function clamp(y: number, max: number): number {
