@@ -50,6 +50,7 @@ export function fontSizes(page: Page): Promise<Record<string, number>> {
  * Text the page cuts: each text on show whose box pokes out of an element that clips it
  * (overflow other than visible), or that an ellipsis shortens. A scrolling area's clip is not
  * a cut (its text is scrolled to), so the search stops at the first one going up.
+ * Texts that `content-visibility: auto` leaves unrendered off screen are not looked at.
  */
 export function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -58,7 +59,9 @@ export function clippedText(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
-      if (text === '' || !parent || !parent.checkVisibility({ visibilityProperty: true }) || parent.closest('.fw-sr-only')) continue;
+      // Rows that `content-visibility` keeps unrendered off screen are laid out once scrolled to.
+      const shown = parent?.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
+      if (text === '' || !parent || !shown || parent.closest('.fw-sr-only')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();

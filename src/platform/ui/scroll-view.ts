@@ -70,16 +70,22 @@ export class ScrollView {
     this.setOffset(0, this.y + el.getBoundingClientRect().top - areaTop - TOP_GAP_PX);
   }
 
-  /** Brings `target` fully into the area by the least move, through the offset; nothing when it is in view. */
+  /**
+   * Brings `target` fully into the area by the least move, through the offset, keeping its
+   * scroll margins in view too and the content within its extent; nothing when it is in view.
+   */
   private reveal(target: HTMLElement): void {
     if (!this.content.contains(target)) return;
     this.absorbNativeScroll();
+    const style = getComputedStyle(target);
     const area = this.area.getBoundingClientRect();
     const top = area.top + this.area.clientTop;
     const bottom = top + this.area.clientHeight;
     const box = target.getBoundingClientRect();
-    if (box.top < top) this.setOffset(0, this.y + box.top - top);
-    else if (box.bottom > bottom) this.setOffset(0, this.y + Math.min(box.bottom - bottom, box.top - top));
+    const above = box.top - parseFloat(style.scrollMarginTop) - top;
+    const below = box.bottom + parseFloat(style.scrollMarginBottom) - bottom;
+    if (above < 0) this.setOffset(0, clamp(this.y + above, this.max()));
+    else if (below > 0) this.setOffset(0, clamp(this.y + Math.min(below, above), this.max()));
   }
 
   /** A scroll of the area by the browser becomes part of the offset; the area goes back to 0. */
