@@ -77,6 +77,8 @@ export class LetterIndex {
       const entry = document.createElement('div');
       entry.className = ENTRY_CLASS;
       entry.textContent = letter;
+      // The bar is one control, a slider that says its letter; the entries are only its drawing.
+      entry.setAttribute('aria-hidden', 'true');
       this.bar.append(entry);
     }
     onTouch(this.bar, {

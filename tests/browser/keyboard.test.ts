@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seededApp } from './seeded-app.ts';
 import { settled } from './a11y-states.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 /** What has focus: its class, id, role and text, and the title of the row it belongs to. */
 const focused = (page: Page) =>
@@ -60,7 +50,7 @@ const EDITIONS = [
 
 describe.each(EDITIONS)('$path with a keyboard alone', (ed) => {
   it('opens a term from the home list, the letter index, the search hits and the favourites', async () => {
-    const page = await profile.page(app.url + ed.path);
+    const page = await shared.profile.page(shared.app.url + ed.path);
     await settled(page, 'main');
     expect(await focused(page)).toMatchObject({ cls: 'fw-title', text: ed.home });
 
@@ -127,7 +117,7 @@ describe.each(EDITIONS)('$path with a keyboard alone', (ed) => {
 
 describe('dialogs, the sheet and fields', () => {
   it('Escape in the search field leaves the field; then it asks to exit, and Escape answers the dialog once as "Cancel"', async () => {
-    const page = await profile.page(`${app.url}index1-en.html`);
+    const page = await shared.profile.page(`${shared.app.url}index1-en.html`);
     await settled(page, 'main');
     await tabTo(page, (f) => f.id === 'navbar_search');
     await page.keyboard.press('Enter');
@@ -157,7 +147,7 @@ describe('dialogs, the sheet and fields', () => {
   });
 
   it('the confirmation sheet holds focus while open and gives it back to Submit', async () => {
-    const page = await profile.page(`${app.url}index1-en.html#feed`, false);
+    const page = await shared.profile.page(`${shared.app.url}index1-en.html#feed`, false);
     await settled(page, 'feed');
     await tabTo(page, (f) => f.id === 'feedbackSubmit');
     await page.keyboard.press('Enter');

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seededApp } from './seeded-app.ts';
 import { settled } from './a11y-states.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 /** What moves right after a tab change and after the sheet opens, and whether the spinner turns. */
 async function motion(page: Page) {
@@ -41,7 +31,7 @@ describe('motion', () => {
     ['allowed', 'no-preference', { slide: { animations: 2, shown: 2 }, sheet: ['fw-dim', 'script'], spinner: 'fw-spin' }],
     ['reduced', 'reduce', { slide: { animations: 0, shown: 1 }, sheet: [], spinner: 'none' }],
   ] as const)('%s: slides, the sheet and the spinner', async (_name, reducedMotion, expected) => {
-    const page = await profile.page(`${app.url}index1-en.html`);
+    const page = await shared.profile.page(`${shared.app.url}index1-en.html`);
     await page.emulateMedia({ reducedMotion });
     await settled(page, 'main');
     expect(await motion(page)).toEqual(expected);

@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seededApp } from './seeded-app.ts';
 import { settled } from './a11y-states.ts';
 import { drag } from './harness.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 /** The list area's own scroll, the list's offset, the bar's place, and whether row `n` is inside the area. */
 const state = (page: Page, n: number) =>
@@ -32,7 +22,7 @@ const state = (page: Page, n: number) =>
   }, n);
 
 async function home(): Promise<Page> {
-  const page = await profile.page(`${app.url}index1-en.html`);
+  const page = await shared.profile.page(`${shared.app.url}index1-en.html`);
   await settled(page, 'main');
   return page;
 }

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seededApp } from './seeded-app.ts';
 import { settled } from './a11y-states.ts';
 import { tapOn } from './harness.ts';
 import { clippedText, emulateTextZoom, fontSizes } from './text-zoom-harness.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 const EDITIONS = [
   { path: 'index1-en.html', search: 'a', long: 'Advanced Host Controller Interface' },
@@ -40,7 +30,7 @@ const fixedSizes = (page: Page) =>
 
 describe('text at its normal size', () => {
   it.each(EDITIONS)('$path keeps every fixed size in pixels, and nothing wraps', async ({ path }) => {
-    const page = await profile.page(app.url + path);
+    const page = await shared.profile.page(shared.app.url + path);
     await settled(page, 'main');
     expect(await fixedSizes(page)).toEqual({
       row: ['40px', '30px', '16px'],
@@ -65,7 +55,7 @@ describe('text at its normal size', () => {
 
 describe.each([1.3, 2])('text zoomed to %s', (factor) => {
   it.each(EDITIONS)('$path cuts no text on the home, search and detail screens; the letter index fits', async ({ path, search, long }) => {
-    const page = await profile.page(app.url + path);
+    const page = await shared.profile.page(shared.app.url + path);
     await settled(page, 'main');
     const before = await fontSizes(page);
     await emulateTextZoom(page, factor);
