@@ -2,6 +2,7 @@ import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../pl
 import { readText } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
+import { keepListOrder } from './list-order.ts';
 
 /** What the bootstrap needs from the platform. */
 export interface BootstrapDeps {
@@ -48,7 +49,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     readText(url, (text) =>
       runner.run(
         text,
-        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); settle(); },
+        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(); },
         () => { log('dbInit error'); settle(); },
       ),
     ).then((delivered) => { if (!delivered) settle(); }, settle);
@@ -61,7 +62,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
       if (isMissingVersionTable(error)) dbInit();
       else { log('dbInit error'); settle(); }
     },
-    () => { dbReady(); settle(); },
+    () => { keepListOrder(db); dbReady(); settle(); },
   );
   return { db, settled };
 }
