@@ -131,8 +131,12 @@ export class LetterIndex {
   private enterGroup(letter: string): void {
     const header = this.findAnchor(this.prefix + letter);
     let row = header?.nextElementSibling;
-    while (row && !row.querySelector('[tabindex]')) row = row.nextElementSibling;
-    row?.querySelector<HTMLElement>('[tabindex]')?.focus();
+    while (row && !row.querySelector('[role="button"]')) row = row.nextElementSibling;
+    const control = row?.querySelector<HTMLElement>('[role="button"]');
+    if (!control) return;
+    // The list keeps its rows out of the Tab order until one is chosen; this one is.
+    control.tabIndex = 0;
+    control.focus();
   }
 
   private touchStart(p: TouchPoint, t: TouchControl): void {

@@ -12,25 +12,30 @@ export interface LetterKeyActions {
 const PAGE = 5;
 
 /**
- * Makes the letter bar one keyboard control, a vertical slider over its letters: arrow keys,
+ * Gives the letter bar one keyboard control, a vertical slider over its letters: arrow keys,
  * Page Up/Down, Home and End move along them, typing a letter picks it, Enter goes into the
- * group; each choice is announced through the slider's value.
+ * group; each choice is announced through the slider's value. The control is kept off the
+ * screen, and the bar itself unfocusable: a focusable element under or near the bar would let
+ * an older WebView's touch adjustment pull touches in the bar's padding onto it or a letter.
  */
 export function letterKeys(bar: HTMLElement, letters: readonly string[], name: string, actions: LetterKeyActions): void {
   let at = 0;
-  bar.tabIndex = 0;
-  bar.setAttribute('role', 'slider');
-  bar.setAttribute('aria-label', name);
-  bar.setAttribute('aria-orientation', 'vertical');
-  bar.setAttribute('aria-valuemin', '1');
-  bar.setAttribute('aria-valuemax', String(letters.length));
+  const control = document.createElement('div');
+  control.className = 'indexKeys';
+  bar.append(control);
+  control.tabIndex = 0;
+  control.setAttribute('role', 'slider');
+  control.setAttribute('aria-label', name);
+  control.setAttribute('aria-orientation', 'vertical');
+  control.setAttribute('aria-valuemin', '1');
+  control.setAttribute('aria-valuemax', String(letters.length));
   const mark = (): void => {
-    bar.setAttribute('aria-valuenow', String(at + 1));
-    bar.setAttribute('aria-valuetext', letters[at] ?? '');
+    control.setAttribute('aria-valuenow', String(at + 1));
+    control.setAttribute('aria-valuetext', letters[at] ?? '');
   };
   mark();
 
-  bar.addEventListener('keydown', (event) => {
+  control.addEventListener('keydown', (event) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -55,5 +60,5 @@ export function letterKeys(bar: HTMLElement, letters: readonly string[], name: s
     mark();
     actions.choose(letters[at] ?? '');
   });
-  bar.addEventListener('blur', () => actions.leave());
+  control.addEventListener('blur', () => actions.leave());
 }

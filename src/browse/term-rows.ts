@@ -9,7 +9,6 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
   const title = document.createElement('span');
   title.className = TITLE_CLASS;
   title.setAttribute('role', 'button');
-  title.tabIndex = -1;
   title.textContent = shown;
   const arrow = document.createElement('img');
   arrow.className = 'rowArrow';
@@ -22,6 +21,23 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
 const TITLE_CLASS = 'rowTitle';
 /** How many rows Page Up and Page Down move by. */
 const PAGE_ROWS = 10;
+
+/** Lists that wait for the keyboard to give them a Tab stop. */
+const lists: (() => void)[] = [];
+let keyboard = false;
+
+/**
+ * Rows and lists become focusable only once the keyboard is used (the first Tab press, before
+ * it moves focus). Until then nothing in a list is focusable: an older WebView's touch
+ * adjustment would pull touches on the letter bar, which lies over the rows, onto a
+ * focusable row beneath it. Touch screen readers open rows by their click without focus.
+ */
+function onFirstTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  keyboard = true;
+  window.removeEventListener('keydown', onFirstTab, true);
+  for (const settle of lists) settle();
+}
 
 /**
  * Calls `open` with a row's full title when a row inside `list` is tapped, or its title gets
@@ -37,8 +53,17 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
   const titles = () => [...list.querySelectorAll<HTMLElement>(`.${rowClass} > .${TITLE_CLASS}`)];
   let current: HTMLElement | null = null;
   const settleStop = (): void => {
-    list.tabIndex = current?.isConnected || list.querySelector(`.${TITLE_CLASS}`) === null ? -1 : 0;
+    const stop = keyboard && !current?.isConnected && list.querySelector(`.${TITLE_CLASS}`) !== null;
+    if (stop) list.tabIndex = 0;
+    else list.removeAttribute('tabindex');
   };
+  const focusRow = (title: HTMLElement | undefined): void => {
+    if (!title) return;
+    title.tabIndex = 0;
+    title.focus();
+  };
+  if (lists.length === 0) window.addEventListener('keydown', onFirstTab, true);
+  lists.push(settleStop);
   settleStop();
   // A rebuilt or emptied list loses the row that held the stop; the list takes it back.
   new MutationObserver(settleStop).observe(list, { childList: true });
@@ -49,14 +74,13 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
   });
   list.addEventListener('focusin', (event) => {
     if (event.target === list) {
-      titles()[0]?.focus();
+      focusRow(titles()[0]);
       return;
     }
     const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
     if (!title || title === current) return;
-    if (current) current.tabIndex = -1;
+    current?.removeAttribute('tabindex');
     current = title;
-    current.tabIndex = 0;
     settleStop();
   });
   list.addEventListener('keydown', (event) => {
@@ -82,6 +106,6 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
     const to = moves[event.key];
     if (to === undefined) return;
     event.preventDefault();
-    all[Math.min(all.length - 1, Math.max(0, to))]?.focus();
+    focusRow(all[Math.min(all.length - 1, Math.max(0, to))]);
   });
 }

@@ -67,7 +67,7 @@ describe.each(EDITIONS)('$path with a keyboard alone', (ed) => {
     // The letter index: type a letter, Enter goes into its group.
     await tabTo(page, (f) => f.role === 'slider');
     await page.keyboard.press(ed.letter);
-    const bar = page.locator('.indexBar');
+    const bar = page.locator('.indexKeys');
     expect(await bar.getAttribute('aria-valuetext')).toBe(ed.letter);
     const headerTop = await page.evaluate((l) => {
       const area = document.getElementById('contentDIV_container')!.getBoundingClientRect().top;

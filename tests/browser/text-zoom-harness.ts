@@ -54,14 +54,23 @@ export function fontSizes(page: Page): Promise<Record<string, number>> {
  */
 export function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // Rows that `content-visibility: auto` keeps unrendered off screen are laid out once
+    // scrolled to; older Chromium has no checkVisibility option that tells, so look at them.
+    const unrendered = (el: Element) => {
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        if (getComputedStyle(at).contentVisibility !== 'auto') continue;
+        const r = at.getBoundingClientRect();
+        return r.bottom < 0 || r.top > innerHeight;
+      }
+      return false;
+    };
     const cut: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
-      // Rows that `content-visibility` keeps unrendered off screen are laid out once scrolled to.
-      const shown = parent?.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true });
-      if (text === '' || !parent || !shown || parent.closest('.fw-sr-only')) continue;
+      if (text === '' || !parent || !parent.checkVisibility({ visibilityProperty: true }) || parent.closest('.fw-sr-only')) continue;
+      if (unrendered(parent)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
