@@ -11,19 +11,23 @@ export interface EditionTexts {
     feed: string | null;
   };
   tabs: { home: string; search: string; favorite: string; more: string };
+  /** Name of the header's back button for screen readers; its visible label is two blanks. */
+  backButton: string;
   /** The More menu's rows. */
   more: { setting: string; about: string; feedback: string; exit: string };
-  /** Names of the About screen's two buttons for screen readers; their visible labels are drawn in the images. */
+  /** Names of the About screen's two buttons for screen readers: the words drawn in their images. */
   about: { call: string; webSite: string };
   exit: { message: string; title: string; buttons: string };
   /** The dialog that offers an entry update. */
   update: { title: string; message: string; cancel: string; update: string };
   /** The detail screen: the acronym line's prefix and the favourite button's two labels. */
   detail: { acronymPrefix: string; addFavorite: string; removeFavorite: string };
-  /** Alerts of the letter index when it cannot be attached to the home list. */
-  letterIndex: { noContainer: string; noScroller: string };
-  /** The search bar: the button's label and the field's name for screen readers. */
-  search: { button: string; field: string };
+  /** Alerts of the letter index when it cannot be attached to the home list, and its name as a control. */
+  letterIndex: { noContainer: string; noScroller: string; name: string };
+  /** The search bar: the button's label and the field's name; what is said of a search's outcome. */
+  search: { button: string; field: string; none: string; found(count: number): string };
+  /** The hint an empty favourites list shows. */
+  favourites: { none: string };
   /** One-line notices of the glossary's storage, shown beside the screens. */
   storage: {
     /** A first start could not build the glossary. */
@@ -42,6 +46,8 @@ export interface EditionTexts {
     cancel: string;
     sure: string;
     sheetClose: string;
+    /** What a screen reader calls the confirmation sheet. */
+    sheetName: string;
     alertTitle: string;
     ok: string;
     success: string;

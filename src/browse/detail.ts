@@ -5,6 +5,7 @@ import type { Edition } from '../app/edition.ts';
 import { errorCB, errorOK, type FavouriteNotSaved, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { FavouriteButton } from './favourite-button.ts';
 import { shorten } from './shorten.ts';
+import { SpokenDescription } from './spoken-description.ts';
 
 /** What the detail screen needs from the app around it. */
 export interface DetailDeps {
@@ -29,6 +30,7 @@ export class TermDetail {
   private readonly titleLine: HTMLElement;
   private readonly acronymLine: HTMLElement;
   private readonly description: HTMLElement;
+  private readonly spoken: SpokenDescription;
   /** Header title of the term shown last; the screen's load hook writes it. */
   private headerTitle = '';
   /** The term by its edition's title, with the count of that edition's favourites of it. */
@@ -45,6 +47,7 @@ export class TermDetail {
     this.acronymLine.hidden = true;
     this.description = part('div', 'viewdescription');
     this.body.append(this.titleLine, this.acronymLine, this.description);
+    this.spoken = new SpokenDescription(this.description, deps.edition.htmlLang);
     const column = deps.edition.columns.title;
     this.lookup =
       'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, ' +
@@ -72,10 +75,12 @@ export class TermDetail {
 
     this.titleLine.textContent = plain(title);
     const tested = textOf(row[columns.description]);
-    this.description.textContent =
+    const parts =
       tested !== null && tested !== 'N/A'
-        ? detail.shownDescriptions.map((c) => plain(textOf(row[c]) ?? '')).filter((d) => d !== '').join('\n\n')
-        : '';
+        ? detail.shownDescriptions.map((c) => ({ column: c, text: plain(textOf(row[c]) ?? '') })).filter((d) => d.text !== '')
+        : [];
+    this.description.textContent = parts.map((d) => d.text).join('\n\n');
+    this.spoken.say(parts);
     const acronym = textOf(row[columns.acronym]);
     this.acronymLine.textContent = acronym === null ? '' : texts.detail.acronymPrefix + plain(acronym);
     this.acronymLine.hidden = acronym === null;
@@ -87,6 +92,11 @@ export class TermDetail {
     void fw.open('viewinfo', 'slide');
     // Already on the detail screen, the step does nothing and its hook does not run.
     if (fw.active === 'viewinfo') fw.setTitle(this.headerTitle);
+  }
+
+  /** The description as screen readers are given it, each part in its own language; placed after the body. */
+  get spokenElement(): HTMLElement {
+    return this.spoken.element;
   }
 
   /**
@@ -103,7 +113,7 @@ export function installDetail(deps: DetailScreenDeps): OpenTerm {
   const button = new FavouriteButton(deps.edition, deps.db, deps.favouriteNotSaved);
   deps.detailBar.append(button.element);
   const detail = new TermDetail(deps, button);
-  deps.fw.content('viewinfo').append(detail.body);
+  deps.fw.content('viewinfo').append(detail.body, detail.spokenElement);
   deps.hooks.onLoad('viewinfo', detail.loadedPanel);
   return detail.showInfo2;
 }

@@ -1,6 +1,6 @@
 import './detail.css';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
-import type { ScreenFramework } from '../platform/ui/index.ts';
+import { ListHint, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { shorten } from './shorten.ts';
@@ -25,6 +25,8 @@ export interface FavouritesScreenDeps extends FavouritesDeps {
 /** The Favorite screen's list `ul_fav`: built at each entry into the screen, emptied at every screen change. */
 export class FavouritesList {
   readonly list: HTMLElement;
+  /** Says, below the list, that the edition has no favourites. */
+  readonly hint: ListHint;
   /** Bumped at each entry and each change of screen, so a late result never lands in a later visit. */
   private generation = 0;
   private rowCount = 0;
@@ -33,6 +35,7 @@ export class FavouritesList {
     this.list = document.createElement('div');
     this.list.id = 'ul_fav';
     this.list.setAttribute('role', 'list');
+    this.hint = new ListHint(deps.edition.texts.favourites.none);
     onRowTap(this.list, 'favItem', (title) => deps.open(title));
   }
 
@@ -69,11 +72,11 @@ export class FavouritesList {
       const value = result.rows.item(i)[columns.title];
       const title = value === null || value === undefined ? '' : String(value);
       const row = termRow('alphaItem favItem', shorten(title, favoritesTitleLimit), title);
-      row.setAttribute('role', 'listitem');
       if (this.rowCount++ % 2 === 1) row.classList.add('alphaItemAlt');
       fragment.append(row);
     }
     this.list.append(fragment);
+    this.hint.found(result.rows.length);
   }
 
   /** Unload hook, whichever screen is left: empties the list. */
@@ -81,6 +84,7 @@ export class FavouritesList {
     this.generation++;
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
+    this.hint.hide();
     this.rowCount = 0;
   }
 }
@@ -88,7 +92,7 @@ export class FavouritesList {
 /** Fills the Favorite screen and registers its load branch and the shared unload handler. */
 export function installFavourites(deps: FavouritesScreenDeps): void {
   const favourites = new FavouritesList(deps);
-  deps.fw.content('favorite').append(favourites.list);
+  deps.fw.content('favorite').append(favourites.list, favourites.hint.element);
   deps.hooks.onLoad('favorite', () => favourites.loadedPanel());
   deps.hooks.onUnload(() => favourites.unloadedPanel());
 }

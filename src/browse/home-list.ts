@@ -36,6 +36,7 @@ export class HomeList {
     this.container.id = 'contentDIV_container';
     this.list = document.createElement('div');
     this.list.id = 'contentDIV';
+    this.list.setAttribute('role', 'list');
     this.container.append(this.list);
     onRowTap(this.list, 'alphaItem', (title) => deps.open(title));
   }
@@ -132,7 +133,13 @@ export class HomeList {
     const header = document.createElement('a');
     header.className = 'tableHeader';
     header.name = ANCHOR_PREFIX + text;
-    header.textContent = text;
+    // An item of the list, so the list holds only items; the letter inside is its group's heading.
+    header.setAttribute('role', 'listitem');
+    const heading = document.createElement('span');
+    heading.setAttribute('role', 'heading');
+    heading.setAttribute('aria-level', '2');
+    heading.textContent = text;
+    header.append(heading);
     if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
     return header;
   }

@@ -1,12 +1,15 @@
 import { hitTest, onTouch, type ScrollView, type TouchControl, type TouchPoint } from '../platform/ui/index.ts';
 import type { EditionTexts } from '../app/texts.ts';
 import { ANCHOR_PREFIX, type HomeList } from './home-list.ts';
+import { letterKeys } from './letter-keys.ts';
 import './letter-index.css';
 
 /** The bar's entries, top to bottom; the lower-case groups some lists end with have none. */
 const LETTERS = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'];
 /** Marks an index entry: an element under the finger counts as a letter only with it. */
 const ENTRY_CLASS = 'indexEntry';
+/** How long the letter box shows a letter chosen with a key. */
+const KEY_LETTER_MS = 700;
 
 /** What the letter index is attached with. */
 export interface LetterIndexOptions {
@@ -16,8 +19,8 @@ export interface LetterIndexOptions {
   barClass: string;
   /** The first header whose anchor name is exactly `name`; asked on every move, so it must not scan the list. */
   findAnchor(name: string): HTMLElement | undefined;
-  /** The alerts shown when the index cannot be attached. */
-  alerts: { noContainer: string; noScroller: string };
+  /** The alerts shown when the index cannot be attached, and the bar's name as a keyboard control. */
+  alerts: { noContainer: string; noScroller: string; name: string };
 }
 
 /** The index bar of 27 letters over the right edge of a list, and the letter box over the list area. */
@@ -34,6 +37,8 @@ export class LetterIndex {
   isMoving = false;
   private readonly bar = document.createElement('div');
   private readonly findAnchor: (name: string) => HTMLElement | undefined;
+  private readonly name: string;
+  private keyTimer = 0;
 
   private constructor(
     readonly el: HTMLElement,
@@ -45,6 +50,7 @@ export class LetterIndex {
     this.prefix = options.prefix;
     this.barClass = options.barClass;
     this.findAnchor = options.findAnchor;
+    this.name = options.alerts.name;
   }
 
   /** Attaches an index to the list `el` and its scroll view; alerts and builds nothing when either is missing. */
@@ -71,6 +77,8 @@ export class LetterIndex {
       const entry = document.createElement('div');
       entry.className = ENTRY_CLASS;
       entry.textContent = letter;
+      // The bar is one control, a slider that says its letter; the entries are only its drawing.
+      entry.setAttribute('aria-hidden', 'true');
       this.bar.append(entry);
     }
     onTouch(this.bar, {
@@ -79,6 +87,16 @@ export class LetterIndex {
       end: () => this.touchEnd(),
       // A cancelled touch ends too, or the box would stay on screen until the next one.
       cancel: () => this.touchEnd(),
+    });
+    letterKeys(this.bar, LETTERS, this.name, {
+      choose: (letter) => {
+        this.showLetter(letter);
+        this.scrollToLetter(letter);
+        clearTimeout(this.keyTimer);
+        this.keyTimer = window.setTimeout(() => this.clearLetterBox(), KEY_LETTER_MS);
+      },
+      enter: (letter) => this.enterGroup(letter),
+      leave: () => this.clearLetterBox(),
     });
     this.el.after(this.bar);
     this.scroller.setOffset(0, 0);
@@ -107,6 +125,18 @@ export class LetterIndex {
   scrollToLetter(letter: string): void {
     const header = this.findAnchor(this.prefix + letter);
     if (header) this.scroller.bringToTop(header);
+  }
+
+  /** Moves focus to the first row of `letter`'s group, which the jump has put at the top. */
+  private enterGroup(letter: string): void {
+    const header = this.findAnchor(this.prefix + letter);
+    let row = header?.nextElementSibling;
+    while (row && !row.querySelector('[role="button"]')) row = row.nextElementSibling;
+    const control = row?.querySelector<HTMLElement>('[role="button"]');
+    if (!control) return;
+    // The list keeps its rows out of the Tab order until one is chosen; this one is.
+    control.tabIndex = 0;
+    control.focus();
   }
 
   private touchStart(p: TouchPoint, t: TouchControl): void {

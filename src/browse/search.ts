@@ -1,5 +1,5 @@
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
-import type { ScreenFramework } from '../platform/ui/index.ts';
+import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
@@ -21,7 +21,7 @@ export interface SearchDeps {
 /** Fills the Search screen: the search bar and the result list, kept as they are between visits. */
 export function installSearch(deps: SearchDeps): void {
   const search = new SearchScreen(deps);
-  deps.fw.content('search').append(search.bar, search.list);
+  deps.fw.content('search').append(search.bar, search.list, search.hint.element, search.status.element);
 }
 
 /** The Search screen: finds the edition's terms whose title contains the typed text. */
@@ -30,6 +30,10 @@ class SearchScreen {
   readonly bar: HTMLElement;
   /** The result list `ul_search`. */
   readonly list: HTMLElement;
+  /** Says, below the list, that a search found nothing. */
+  readonly hint: ListHint;
+  /** Announces each search's outcome. */
+  readonly status = new LiveStatus();
   private readonly field: HTMLInputElement;
   private generation = 0;
 
@@ -39,6 +43,8 @@ class SearchScreen {
     this.field = field;
     this.list = document.createElement('div');
     this.list.id = 'ul_search';
+    this.list.setAttribute('role', 'list');
+    this.hint = new ListHint(deps.edition.texts.search.none);
     onRowTap(this.list, 'alphaItem', deps.open);
   }
 
@@ -51,6 +57,7 @@ class SearchScreen {
     // Only the newest search fills the list, so two quick taps never mix their hits.
     const generation = ++this.generation;
     this.list.replaceChildren();
+    this.hint.hide();
     // Screen readers wait for the hits instead of announcing an empty list.
     this.list.setAttribute('aria-busy', 'true');
     // Emptying the list mostly pulls the offset back to 0 by itself, but not when the hits
@@ -79,7 +86,10 @@ class SearchScreen {
 
   /** Appends one row per hit, in the order the database returned them, highlighting `keyword`. */
   queryGetSearchSuccess(result: SqlResultSet, keyword: string): void {
-    const { columns, search } = this.deps.edition;
+    const { columns, search, texts } = this.deps.edition;
     this.list.append(hitRows(result, columns.title, search.titleLimit, keyword));
+    const count = result.rows.length;
+    this.hint.found(count);
+    this.status.say(count === 0 ? texts.search.none : texts.search.found(count));
   }
 }

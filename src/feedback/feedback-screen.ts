@@ -65,6 +65,7 @@ class FeedbackScreen {
         { label: texts.sure, onTap: () => this.sendFeedback() },
       ],
       texts.sheetClose,
+      texts.sheetName,
     );
     const { sheets } = this.deps;
     sheets.act = sheet;

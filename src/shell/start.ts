@@ -44,6 +44,7 @@ function init(edition: Edition): void {
   });
   const glossary = { db: boot.db, ready: boot.settled };
 
+  const pageTitle = document.title;
   const hooks = new Panels();
   const detailBar = document.createElement('div');
   detailBar.id = 'viewinfo_bar';
@@ -53,6 +54,9 @@ function init(edition: Edition): void {
     tabs: tabSpecs(edition),
     loadingText: 'Loading Content',
     backButtonImage: 'ui/images/backbutton.png',
+    backButtonName: edition.texts.backButton,
+    // The home screen keeps the page's own title ("Vesk"); every other screen's name leads it.
+    windowTitle: (name) => (name === edition.texts.appTitle ? pageTitle : `${name} - ${pageTitle}`),
     onLoad: hooks.loadedPanel,
     onUnload: hooks.unloadedPanel,
   });

@@ -29,7 +29,15 @@ export function onBackKey(cb: () => void): () => void {
     };
   }
   const onKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' && !e.repeat) press();
+    if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+    // The phone's first back press only closes the keyboard: Escape in a one-line field leaves
+    // the field. A text area keeps Escape as the back key, so a long text is one press from back.
+    if (isLineField(document.activeElement)) {
+      e.preventDefault();
+      document.activeElement.blur();
+      return;
+    }
+    press();
   };
   document.addEventListener('keydown', onKey);
   document.addEventListener('backbutton', press);
@@ -37,6 +45,10 @@ export function onBackKey(cb: () => void): () => void {
     document.removeEventListener('keydown', onKey);
     document.removeEventListener('backbutton', press);
   };
+}
+
+function isLineField(el: Element | null): el is HTMLInputElement {
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes(el.type);
 }
 
 /** Locks the screen in portrait inside the app; a browser keeps its own orientation. */

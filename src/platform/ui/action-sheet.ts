@@ -1,6 +1,7 @@
 import './framework.css';
 import './overlays.css';
 import { play } from './animation.ts';
+import { holdModal } from './modal.ts';
 
 /** A button of an action sheet; `danger` draws it in red. */
 export interface SheetButton {
@@ -22,9 +23,9 @@ const RISE_MS = 250;
 /**
  * Opens a sheet that rises from the bottom over a dimmed screen, with the given buttons
  * and its own closing button last. Taps on the dimmed screen do nothing: only a button
- * or `hide()` closes it.
+ * or `hide()` closes it. `name` is what a screen reader calls the sheet.
  */
-export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel'): ActionSheet {
+export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel', name?: string): ActionSheet {
   const layer = document.createElement('div');
   layer.className = 'fw-layer fw-sheet-layer';
   layer.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
@@ -32,6 +33,7 @@ export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel'):
   sheet.className = 'fw-sheet';
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
+  if (name !== undefined) sheet.setAttribute('aria-label', name);
   const group = document.createElement('div');
   group.className = 'fw-sheet-group';
   sheet.append(group);
@@ -43,6 +45,7 @@ export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel'):
   const close = (index: number | null): void => {
     if (!open) return;
     open = false;
+    modal.release();
     settle(index);
     layer.classList.add('fw-closing');
     void play(sheet, [{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(0, 100%, 0)' }], RISE_MS, 'ease-in')
@@ -73,6 +76,10 @@ export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel'):
   sheet.append(button(cancelLabel, 'fw-sheet-button fw-sheet-cancel', () => close(null)));
 
   document.body.append(layer);
+  // The back key (Escape in a browser) closes the sheet through its owner, so Escape passes on.
+  const modal = holdModal(layer);
+  sheet.tabIndex = -1;
+  sheet.focus({ preventScroll: true });
   void play(sheet, [{ transform: 'translate3d(0, 100%, 0)' }, { transform: 'translate3d(0, 0, 0)' }], RISE_MS);
   return { hide: () => close(null), closed };
 }

@@ -10,7 +10,7 @@ const GRACE_MS = 100;
  * unfired, so the wait is raced against a time-out; callers must never hang on it.
  */
 export function play(el: HTMLElement, keyframes: Keyframe[], ms: number, easing = 'ease-out'): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
+  if (ms <= 0 || reducedMotion()) return Promise.resolve();
   const animation = el.animate(keyframes, { duration: ms, easing });
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms + GRACE_MS);
@@ -21,6 +21,11 @@ export function play(el: HTMLElement, keyframes: Keyframe[], ms: number, easing 
       resolve();
     }
   });
+}
+
+/** True when the user asked the system for less motion: slides and rises then happen at once. */
+export function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** Slides `incoming` in and `outgoing` out, on the compositor (transform only). */

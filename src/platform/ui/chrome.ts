@@ -1,3 +1,4 @@
+import { watchTextZoom } from './text-zoom.ts';
 import type { FrameworkOptions, HeaderForm, TabSpec } from './types.ts';
 
 /** The parts around the screens: header, bottom bar with the tabs, loading overlay. */
@@ -27,6 +28,8 @@ export class Chrome {
     this.backButton.append(backImage, el('span', 'fw-back-label', '  '));
     this.backButton.addEventListener('click', onBack);
     this.title = el('h1', 'fw-title');
+    // Focus lands here at each change of screen; it is no stop of the Tab order.
+    this.title.tabIndex = -1;
     this.header.append(this.backButton, this.title);
 
     this.stage = el('main', 'fw-stage');
@@ -47,6 +50,7 @@ export class Chrome {
     this.header.hidden = true;
     this.bottom.hidden = true;
     root.append(this.header, this.stage, this.bottom, this.loading);
+    watchTextZoom();
   }
 
   /** Shows header and bottom bar once the first screen is about to show. */
@@ -76,6 +80,16 @@ export class Chrome {
   /** Writes the header title. */
   setTitle(text: string): void {
     this.title.textContent = text;
+  }
+
+  /** The header title as shown. */
+  get titleText(): string {
+    return this.title.textContent ?? '';
+  }
+
+  /** Moves focus to the header title, unless a modal layer holds it; the page does not scroll. */
+  focusTitle(): void {
+    if (!this.title.closest('[inert]')) this.title.focus({ preventScroll: true });
   }
 
   /** Highlights one tab and takes the highlight off the others. */

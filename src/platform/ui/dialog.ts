@@ -1,5 +1,6 @@
 import './framework.css';
 import './overlays.css';
+import { holdModal } from './modal.ts';
 
 /** A button of a modal dialog and what a tap on it does before the dialog hides. */
 export interface DialogButton {
@@ -21,6 +22,8 @@ const REMOVE_AFTER_MS = 250;
 const waiting: (() => void)[] = [];
 let present = false;
 let serial = 0;
+/** The cancel (first) button of the dialog on show; null while it is closing. */
+let cancelShown: HTMLButtonElement | null = null;
 
 /**
  * Shows a modal dialog over everything, behind a dark layer that takes every touch.
@@ -36,8 +39,23 @@ export function showDialog(opts: DialogOptions): Promise<number> {
 
 function next(): void {
   const show = waiting.shift();
+  const was = present;
   present = show !== undefined;
+  if (present && !was) window.addEventListener('keydown', onEscape, true);
+  if (!present && was) window.removeEventListener('keydown', onEscape, true);
   show?.();
+}
+
+/**
+ * Escape stands in for the phone's back key, which answers a dialog as its cancel button would
+ * and does nothing else. From the first dialog shown to the last one removed, Escape belongs to
+ * the dialogs: a press while one is closing is spent on it, not passed on to the page behind.
+ */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  if (!event.repeat) cancelShown?.click();
 }
 
 function build(opts: DialogOptions, resolve: (index: number) => void): void {
@@ -58,6 +76,8 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
   const message = document.createElement('p');
   message.className = 'fw-dialog-message';
   message.textContent = opts.message;
+  message.id = `fw-dialog-message-${serial}`;
+  box.setAttribute('aria-describedby', message.id);
 
   const row = document.createElement('div');
   row.className = 'fw-dialog-buttons';
@@ -73,6 +93,8 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
         spec.onTap?.();
       } finally {
         layer.hidden = true;
+        cancelShown = null;
+        modal.release();
         resolve(index);
         setTimeout(() => {
           layer.remove();
@@ -86,6 +108,8 @@ function build(opts: DialogOptions, resolve: (index: number) => void): void {
   box.append(title, message, row);
   layer.append(box);
   document.body.append(layer);
+  const modal = holdModal(layer);
+  cancelShown = buttons[0] ?? null;
   // Focus moves into the dialog so screen readers announce it, without a ring on a button.
   box.tabIndex = -1;
   box.focus({ preventScroll: true });

@@ -39,6 +39,8 @@ export class ScreenFramework {
       const el = document.createElement('section');
       el.id = spec.id;
       el.className = spec.scrolls ? 'fw-screen fw-scrolls' : 'fw-screen';
+      const name = spec.name ?? spec.title;
+      if (name !== null) el.setAttribute('aria-label', name);
       const content = document.createElement('div');
       content.className = 'fw-content';
       el.append(content);
@@ -104,6 +106,7 @@ export class ScreenFramework {
   /** Writes the header title. */
   setTitle(text: string): void {
     this.chrome.setTitle(text);
+    if (this.activeId !== null) this.nameWindow(this.screen(this.activeId));
   }
 
   /** Shows the loading overlay; any change of screen hides it. */
@@ -170,12 +173,22 @@ export class ScreenFramework {
     this.hook(() => this.opts.onLoad(target));
     if (to.spec.title !== null) this.chrome.setTitle(to.spec.title);
     this.activeId = target;
+    this.nameWindow(to);
+    // Keyboard and screen-reader users start on the new screen's heading, not on <body>.
+    this.chrome.focusTitle();
 
     await sliding;
     if (from) {
       from.el.classList.remove('fw-leaving');
       this.show(from, false);
     }
+  }
+
+  /** Names the window, and a screen without a name of its own, after the screen shown. */
+  private nameWindow(screen: Screen): void {
+    const name = screen.spec.name ?? screen.spec.title ?? this.chrome.titleText;
+    if (screen.spec.name === undefined && screen.spec.title === null) screen.el.setAttribute('aria-label', name);
+    if (this.opts.windowTitle) document.title = this.opts.windowTitle(name);
   }
 
   private show(screen: Screen, on: boolean): void {

@@ -5,3 +5,5 @@ export { openActionSheet, type ActionSheet, type SheetButton } from './action-sh
 export { ScrollView } from './scroll-view.ts';
 export { Notice } from './notice.ts';
 export { hitTest, onTouch, type TouchControl, type TouchHandlers, type TouchPoint } from './touch.ts';
+export { ListHint, LiveStatus } from './list-hint.ts';
+export { reducedMotion } from './animation.ts';

@@ -18,6 +18,8 @@ const SNAP_MS = 300;
  * overlays placed in `area` stay put while the content scrolls beneath them.
  * Offsets set from code may lie outside the extent (a group near the end can still go
  * to the top); the next drag or wheel turn brings the content back within it.
+ * The browser may still scroll `area` itself (to reveal a focused or found element); that
+ * scroll is taken into the offset at once, so the area itself always stays at 0.
  */
 export class ScrollView {
   private y = 0;
@@ -42,6 +44,11 @@ export class ScrollView {
       cancel: () => void this.release(),
     });
     area.addEventListener('wheel', (e) => this.setOffset(0, clamp(this.y + e.deltaY, this.max())), { passive: true });
+    area.addEventListener('scroll', () => this.absorbNativeScroll());
+    // Keyboard focus only: a row focused by a tap is on show already and must not shift under the finger.
+    area.addEventListener('focusin', (e) => {
+      if (e.target instanceof HTMLElement && e.target.matches(':focus-visible')) this.reveal(e.target);
+    });
     this.apply();
   }
 
@@ -61,6 +68,32 @@ export class ScrollView {
   bringToTop(el: HTMLElement): void {
     const areaTop = this.area.getBoundingClientRect().top + this.area.clientTop;
     this.setOffset(0, this.y + el.getBoundingClientRect().top - areaTop - TOP_GAP_PX);
+  }
+
+  /**
+   * Brings `target` fully into the area by the least move, through the offset, keeping its
+   * scroll margins in view too and the content within its extent; nothing when it is in view.
+   */
+  private reveal(target: HTMLElement): void {
+    if (!this.content.contains(target)) return;
+    this.absorbNativeScroll();
+    const style = getComputedStyle(target);
+    const area = this.area.getBoundingClientRect();
+    const top = area.top + this.area.clientTop;
+    const bottom = top + this.area.clientHeight;
+    const box = target.getBoundingClientRect();
+    const above = box.top - parseFloat(style.scrollMarginTop) - top;
+    const below = box.bottom + parseFloat(style.scrollMarginBottom) - bottom;
+    if (above < 0) this.setOffset(0, clamp(this.y + above, this.max()));
+    else if (below > 0) this.setOffset(0, clamp(this.y + Math.min(below, above), this.max()));
+  }
+
+  /** A scroll of the area by the browser becomes part of the offset; the area goes back to 0. */
+  private absorbNativeScroll(): void {
+    const native = this.area.scrollTop;
+    if (native === 0) return;
+    this.area.scrollTop = 0;
+    this.setOffset(0, this.y + native);
   }
 
   private grab(p: TouchPoint): void {

@@ -9,6 +9,8 @@ export interface ScreenSpec {
   title: string | null;
   /** `own`: a bar with the title only; `shared`: back button and title. */
   header: HeaderForm;
+  /** What a screen reader and the window title call the screen when the header shows another title. */
+  name?: string;
   /** Tab highlighted while the screen shows; null leaves the highlight as it is. */
   tab: string | null;
   /** False when the screen holds its own scroll view and must not scroll as a whole. */
@@ -43,6 +45,8 @@ export interface FrameworkOptions {
   backButtonImage: string;
   /** Name of the back button for screen readers; its visible label is two blanks. */
   backButtonName?: string;
+  /** The window title for the screen shown, given that screen's name; the page's own title stays without it. */
+  windowTitle?(screenName: string): string;
   /** Load hook, called with the screen being shown. */
   onLoad(screenId: string): void;
   /** Unload hook, called with the screen being left, before the load hook. */
