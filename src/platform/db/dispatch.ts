@@ -36,7 +36,7 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
       const connection = await engine(db);
       if (begin) connection.begin();
       else connection.requireTransaction();
-      return connection.exec(sql, params, readOnly);
+      return connection.query(sql, params, readOnly);
     },
     commit: async ({ db }) => {
       (await engine(db)).commit();

@@ -1,9 +1,10 @@
+import type { PackedCells } from './cells.ts';
 import type { BoundStatement, SqlError, SqlValue } from './types.ts';
 
-/** What one statement produced; rows travel as value arrays because cloning row objects is slow. */
+/** What one statement produced; its cells travel packed because cloning rows is slow. */
 export interface ExecResult {
   readonly columns: string[];
-  readonly rows: SqlValue[][];
+  readonly cells: PackedCells;
   readonly rowsAffected: number;
   readonly insertId: number | undefined;
 }
