@@ -3,9 +3,13 @@ import type { ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
-import { hitRows } from './search-hits.ts';
+import { hitRow } from './search-hits.ts';
+import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
+
+/** The fixed height of a hit row in CSS px, as browse.css draws it. */
+const ROW_PX = 40;
 
 /** What the Search screen needs from the app around it. */
 export interface SearchDeps {
@@ -32,6 +36,8 @@ class SearchScreen {
   readonly list: HTMLElement;
   private readonly field: HTMLInputElement;
   private generation = 0;
+  /** The build still appending a long result's hits, if any. */
+  private building: SlicedBuild | null = null;
 
   constructor(private readonly deps: SearchDeps) {
     const { element, field } = searchBar(deps.edition.texts.search, () => this.searchTitle());
@@ -48,8 +54,11 @@ class SearchScreen {
     // toUpperCase follows the full Unicode mapping whatever the phone's locale ("ß" gives "SS").
     const keyword = text.toUpperCase();
     if (keyword === '') return;
+    performance.mark('vesk:search-start');
     // Only the newest search fills the list, so two quick taps never mix their hits.
     const generation = ++this.generation;
+    this.building?.cancel();
+    this.building = null;
     this.list.replaceChildren();
     // Screen readers wait for the hits instead of announcing an empty list.
     this.list.setAttribute('aria-busy', 'true');
@@ -64,8 +73,9 @@ class SearchScreen {
     void this.deps.ready.then(() => {
       if (generation !== this.generation) return;
       // A failed query leaves the list empty, quietly; either way the list is no longer busy.
+      // A long result is busy until its last slice is in.
       const settled = () => {
-        if (generation === this.generation) this.list.removeAttribute('aria-busy');
+        if (generation === this.generation && this.building === null) this.list.removeAttribute('aria-busy');
       };
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
@@ -77,9 +87,25 @@ class SearchScreen {
     });
   }
 
-  /** Appends one row per hit, in the order the database returned them, highlighting `keyword`. */
+  /**
+   * Appends one row per hit, in the order the database returned them, highlighting `keyword`:
+   * a long result ("%" brings back every term) shows its first screen at once, the rest in slices.
+   */
   queryGetSearchSuccess(result: SqlResultSet, keyword: string): void {
     const { columns, search } = this.deps.edition;
-    this.list.append(hitRows(result, columns.title, search.titleLimit, keyword));
+    const build = new SlicedBuild(
+      this.list,
+      result.rows.length,
+      (i, into) => into.append(hitRow(result, i, columns.title, search.titleLimit, keyword)),
+      () => ROW_PX,
+      () => {
+        // From inside the constructor when the result is short, before `building` is set.
+        if (this.building) this.list.removeAttribute('aria-busy');
+        this.building = null;
+        performance.mark('vesk:search-built');
+      },
+    );
+    this.building = build.done ? null : build;
+    performance.mark('vesk:search-shown');
   }
 }

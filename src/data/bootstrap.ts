@@ -1,7 +1,7 @@
 import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
-import { readText } from '../platform/net/read-text.ts';
+import { fetchText, type PendingText } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, indexTerms, isMissingVersionTable } from './glossary-db.ts';
 
 /** What the bootstrap needs from the platform. */
 export interface BootstrapDeps {
@@ -9,6 +9,11 @@ export interface BootstrapDeps {
   scriptRunner: ScriptRunner;
   /** Where the seed script lives, relative to the page. */
   seedUrl?: string;
+  /**
+   * A read of the seed script begun before the probe (see `readSeedEarly`), or null: a first
+   * start then runs the seed as soon as both it and the engine are there; other starts cancel it.
+   */
+  earlySeed?: Promise<PendingText | null>;
   /** Receives the content-version rows, newest first, on a database that is set up. */
   queryGetVersion(tx: SqlTransaction, result: SqlResultSet): void;
   log?: (line: string) => void;
@@ -20,12 +25,24 @@ export interface Bootstrap {
   settled: Promise<void>;
 }
 
+/** The seed script's address, with a random query so that no cached copy is used. */
+function seedAddress(seedUrl = 'veskstore.txt'): string {
+  return `${seedUrl}?rnd=${Math.random()}`;
+}
+
+/** Starts reading the seed script now, for a start that will most likely seed (hand it over as `earlySeed`). */
+export function readSeedEarly(seedUrl?: string): PendingText {
+  performance.mark('vesk:seed-fetch');
+  return fetchText(seedAddress(seedUrl));
+}
+
 /** Opens the glossary database, probes it, and seeds it on the first start. */
 export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   const log = deps.log ?? ((line: string) => console.log(line));
   const db = deps.openDatabase(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
   let settle!: () => void;
   const settled = new Promise<void>((resolve) => (settle = resolve));
+  const early = deps.earlySeed ?? Promise.resolve(null);
 
   function checkDB(tx: SqlTransaction): void {
     tx.executeSql('select * from veskstoreVer');
@@ -42,16 +59,23 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   function dbInit(): void {
     const runner = deps.scriptRunner;
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
-    const url = `${deps.seedUrl ?? 'veskstore.txt'}?rnd=${Math.random()}`;
     // The reader is silent on failure; `delivered` tells us whether to wait for the run.
     performance.mark('vesk:seed-start');
-    readText(url, (text) =>
-      runner.run(
-        text,
-        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); settle(); },
-        () => { log('dbInit error'); settle(); },
-      ),
-    ).then((delivered) => { if (!delivered) settle(); }, settle);
+    early
+      .then((pending) => (pending ?? fetchText(seedAddress(deps.seedUrl))).read((text) => {
+        performance.mark('vesk:seed-run');
+        runner.run(
+          text,
+          () => { log('dbInit ok'); performance.mark('vesk:seed-done'); indexTerms(db); settle(); },
+          () => { log('dbInit error'); settle(); },
+        );
+      }))
+      .then((delivered) => { if (!delivered) settle(); }, settle);
+  }
+
+  /** A start that does not seed lets the early read go. */
+  function dropEarlySeed(): void {
+    early.then((pending) => pending?.cancel(), () => undefined);
   }
 
   db.transaction(
@@ -59,9 +83,9 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     (error) => {
       // Only a missing table means "never set up"; seeding on any other failure would wipe the favourites.
       if (isMissingVersionTable(error)) dbInit();
-      else { log('dbInit error'); settle(); }
+      else { dropEarlySeed(); log('dbInit error'); settle(); }
     },
-    () => { dbReady(); settle(); },
+    () => { dropEarlySeed(); indexTerms(db); dbReady(); settle(); },
   );
   return { db, settled };
 }

@@ -15,6 +15,13 @@ export interface PackedCells {
   readonly others: readonly SqlValue[];
 }
 
+/** The engine's column readers as it exports them: plain numbers in and out. */
+interface RawColumns {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
 const NULL = 0;
 const TEXT = 1;
 const OTHER = 2;
@@ -25,18 +32,20 @@ export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement): Pack
   const { capi, wasm } = sqlite3;
   const pointer = stmt.pointer as number;
   const width = stmt.columnCount;
-  const columnText = wasm.exports.sqlite3_column_text as (stmt: number, column: number) => number;
+  // The engine's own exports: the wrapped capi functions check and convert every argument,
+  // which costs more than the calls themselves over a large result.
+  const raw = wasm.exports as RawColumns;
   const kinds = new Bytes(256);
   const bytes = new Bytes(4096);
   const ends: number[] = [];
   const others: SqlValue[] = [];
   while (stmt.step()) {
     for (let column = 0; column < width; column++) {
-      const type = capi.sqlite3_column_type(pointer, column);
+      const type = raw.sqlite3_column_type(pointer, column);
       if (type === capi.SQLITE_TEXT) {
         // The text first, then its length: SQLite's documented order for a converted value.
-        const at = columnText(pointer, column);
-        const length = capi.sqlite3_column_bytes(pointer, column);
+        const at = raw.sqlite3_column_text(pointer, column);
+        const length = raw.sqlite3_column_bytes(pointer, column);
         bytes.append(wasm.heap8u().subarray(at, at + length));
         ends.push(bytes.length);
         bytes.push(SEPARATOR);
