@@ -54,7 +54,6 @@ class SearchScreen {
     // toUpperCase follows the full Unicode mapping whatever the phone's locale ("ß" gives "SS").
     const keyword = text.toUpperCase();
     if (keyword === '') return;
-    performance.mark('vesk:search-start');
     // Only the newest search fills the list, so two quick taps never mix their hits.
     const generation = ++this.generation;
     this.building?.cancel();
@@ -102,10 +101,8 @@ class SearchScreen {
         // From inside the constructor when the result is short, before `building` is set.
         if (this.building) this.list.removeAttribute('aria-busy');
         this.building = null;
-        performance.mark('vesk:search-built');
       },
     );
     this.building = build.done ? null : build;
-    performance.mark('vesk:search-shown');
   }
 }

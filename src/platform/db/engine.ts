@@ -1,6 +1,6 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readCells, unpackCells } from './cells.ts';
-import type { ExecResult } from './protocol.ts';
+import type { ExecResult, ExecRows } from './protocol.ts';
 import { runEach } from './statement-walk.ts';
 import type { BoundStatement, SqlValue } from './types.ts';
 
@@ -20,11 +20,6 @@ const SQLITE_MISUSE = 21;
 const SQLITE_AUTH = 23;
 /** The authorizer names a savepoint operation by its phase; show it as the script wrote it. */
 const SAVEPOINT_VERBS: Record<string, string> = { BEGIN: 'SAVEPOINT', RELEASE: 'RELEASE', ROLLBACK: 'ROLLBACK TO' };
-
-/** One statement's outcome with its rows as value arrays, for callers in the worker's own thread. */
-export interface ExecRows extends Omit<ExecResult, 'cells'> {
-  readonly rows: SqlValue[][];
-}
 
 /** One connection over SQLite's oo1 API; knows nothing of workers, pages or messages. */
 export class Engine {

@@ -113,10 +113,11 @@ export async function runTransaction(call: (command: DbCommand) => Promise<DbRep
   let begun = false;
   for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
     const statement = next;
-    const reply = await call({ action: 'exec', db, sql: statement.sql, params: statement.params, begin: !begun, readOnly });
+    const { sql, params } = statement;
+    const reply = await call({ action: 'exec', db, sql, params, begin: !begun, readOnly, packed: true });
     begun = true;
     if (reply.ok) {
-      const result = toResultSet(reply.result ?? NO_RESULT);
+      const result = toResultSet(reply.result && 'cells' in reply.result ? reply.result : NO_RESULT);
       failure = attempt(() => statement.onResult?.(tx, result));
     } else {
       failure = afterError(statement, tx, reply.error);
