@@ -2,6 +2,8 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { offlineApp } from './tools/offline-build.ts';
+import { pagePolicyMeta } from './tools/page-policy.ts';
+import { precompress } from './tools/precompress.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 const dist = resolve(import.meta.dirname, 'dist');
@@ -31,7 +33,7 @@ export default defineConfig({
   root: www,
   base: './',
   publicDir: false,
-  plugins: [shipStatic(), offlineApp()],
+  plugins: [shipStatic(), offlineApp(), pagePolicyMeta(), precompress()],
   // The pages name their code as "/src/…"; the code lives beside www/, not in it.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   // The engine loads its wasm relative to its own module; pre-bundling would break that.

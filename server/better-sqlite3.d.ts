@@ -8,6 +8,7 @@ declare module 'better-sqlite3' {
   interface Statement<Row> {
     run(...params: unknown[]): RunResult;
     all(...params: unknown[]): Row[];
+    iterate(...params: unknown[]): IterableIterator<Row>;
   }
 
   interface Options {
@@ -19,7 +20,8 @@ declare module 'better-sqlite3' {
     constructor(filename: string, options?: Options);
     prepare<Row = unknown>(sql: string): Statement<Row>;
     exec(sql: string): this;
-    pragma(source: string): unknown;
+    pragma(source: string, options?: { simple?: boolean }): unknown;
+    transaction<Args extends unknown[]>(fn: (...args: Args) => void): (...args: Args) => void;
     close(): void;
   }
 

@@ -1,27 +1,73 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { FeedbackStore, feedbackFile, type StoredSubmission } from './feedback-store.ts';
 
 const COLUMNS = ['id', 'received_at', 'edition', 'app', 'os', 'feedtype', 'content'] as const;
 
+/** C0 controls but tab, LF and CR, DEL, and the C1 controls: what a terminal or a spreadsheet may act on. */
+const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/g;
+
+/** A control character as its visible picture (U+2400 block), or U+FFFD for those that have none. */
+function visible(ch: string): string {
+  const code = ch.charCodeAt(0);
+  if (code < 0x20) return String.fromCharCode(0x2400 + code);
+  return code === 0x7f ? '\u2421' : '\uFFFD';
+}
+
 /**
  * One CSV field (RFC 4180). A text that a spreadsheet would take for a formula gets a
- * leading apostrophe, since anyone on the internet can write the feedback texts.
+ * leading apostrophe, since anyone on the internet can write the feedback texts, and
+ * control characters are shown as their pictures instead of being written raw.
  */
 function field(value: string | number): string {
-  let text = String(value);
+  let text = String(value).replace(CONTROL, visible);
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The submissions as CSV with a header line, CRLF line ends and a byte-order mark for spreadsheets. */
-export function toCsv(rows: StoredSubmission[]): string {
-  const lines = [COLUMNS.join(',')];
-  for (const r of rows) {
-    lines.push([r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(','));
+/** The CSV's text piece by piece: a byte-order mark for spreadsheets and the header, then one CRLF-ended line per submission. */
+export function* csvLines(rows: Iterable<StoredSubmission>): Generator<string> {
+  yield `\uFEFF${COLUMNS.join(',')}\r\n`;
+  for (const r of rows) yield `${[r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(',')}\r\n`;
+}
+
+/** Chunks handed to the output at once: large enough to be quick, small enough to keep memory flat. */
+const CHUNK = 64 * 1024;
+
+/** Writes the submissions as CSV to `out`, waiting whenever it is behind, so memory stays bounded for any number of rows. */
+export async function writeCsv(rows: Iterable<StoredSubmission>, out: Writable): Promise<number> {
+  let count = -1;
+  let pending = '';
+  for (const line of csvLines(rows)) {
+    count++;
+    pending += line;
+    if (pending.length < CHUNK) continue;
+    const more = out.write(pending);
+    pending = '';
+    if (!more) await once(out, 'drain');
   }
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  out.end(pending);
+  await once(out, 'finish');
+  return count;
+}
+
+/** Exports the database `file` to the CSV file `out`, readable by its owner only; returns the number of submissions. */
+export async function exportFile(file: string, out: string): Promise<number> {
+  mkdirSync(dirname(resolve(out)), { recursive: true });
+  const stream = createWriteStream(out, { mode: 0o600 });
+  await once(stream, 'open');
+  // An export written earlier, under other permissions, is replaced by this one.
+  chmodSync(out, 0o600);
+  if (!existsSync(file)) return writeCsv([], stream);
+  const store = new FeedbackStore(file, 'read');
+  try {
+    return await writeCsv(store.each(), stream);
+  } finally {
+    store.close();
+  }
 }
 
 // `npm run feedback:export [-- FILE]`: the stored submissions as CSV, by default into
@@ -29,20 +75,14 @@ export function toCsv(rows: StoredSubmission[]): string {
 // there too unless `npm run -s` is used, hence the file by default).
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const file = feedbackFile();
-  let rows: StoredSubmission[] = [];
-  if (existsSync(file)) {
-    const store = new FeedbackStore(file, 'read');
-    rows = store.all();
-    store.close();
-  } else {
-    console.error(`No feedback stored yet (${file}).`);
-  }
+  if (!existsSync(file)) console.error(`No feedback stored yet (${file}).`);
   const out = process.argv[2] ?? join(dirname(file), 'feedback.csv');
   if (out === '-') {
-    process.stdout.write(toCsv(rows));
+    const store = existsSync(file) ? new FeedbackStore(file, 'read') : null;
+    await writeCsv(store?.each() ?? [], process.stdout);
+    store?.close();
   } else {
-    mkdirSync(dirname(resolve(out)), { recursive: true });
-    writeFileSync(out, toCsv(rows));
-    console.error(`${rows.length} submissions written to ${resolve(out)}.`);
+    const count = await exportFile(file, out);
+    console.error(`${count} submissions written to ${resolve(out)}.`);
   }
 }

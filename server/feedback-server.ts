@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FeedbackStore, feedbackFile, type Submission } from './feedback-store.ts';
+import { FeedbackStore, StoreFullError, feedbackFile, type Submission } from './feedback-store.ts';
+import { RateLimiter, feedbackRate, type RateSettings } from './rate-limit.ts';
 
 /** The folder the feedback server answers under, on the same origin as the app. */
 export const FEEDBACK_PREFIX = '/xml/';
@@ -67,12 +68,39 @@ function plain(res: ServerResponse, status: number, text: string, extra: Record<
     .end(`${text}\n`);
 }
 
+/** Limits on what one client may send. */
+export interface FeedbackLimits {
+  /** Submissions per address (the default from FEEDBACK_RATE_PER_MINUTE and FEEDBACK_RATE_BURST). */
+  rate?: RateSettings;
+  /** Take the client's address from the proxy's X-Forwarded-For (FEEDBACK_TRUST_PROXY=1). */
+  trustProxy?: boolean;
+}
+
+/** The address a request came from: the connection's, or the one the trusted proxy in front of us saw. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  if (trustProxy && typeof forwarded === 'string') {
+    const last = forwarded.split(',').pop()?.trim();
+    if (last) return last;
+  }
+  return req.socket.remoteAddress ?? '';
+}
+
 /**
  * A request handler for everything under "xml/": the feedback endpoint stores a valid
  * submission and answers `callback({"success":1})`, a refused one `{"success":0}`; the
- * text is never echoed. Returns false for paths outside "xml/".
+ * text is never echoed. A client over its rate, or a database at its size cap, gets
+ * `{"success":0}` too. Returns false for paths outside "xml/".
  */
-export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date()) {
+export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date(), limits: FeedbackLimits = {}) {
+  const limiter = new RateLimiter(limits.rate ?? feedbackRate());
+  const trustProxy = limits.trustProxy ?? process.env.FEEDBACK_TRUST_PROXY === '1';
+  const take = (req: IncomingMessage) => limiter.take(clientAddress(req, trustProxy));
+  let fullLogged = false;
+  const onFull = () => {
+    if (!fullLogged) console.error(`feedback database ${store.file} is at its size cap: refusing submissions`);
+    fullLogged = true;
+  };
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const url = req.url ?? '/';
     const q = url.indexOf('?');
@@ -80,28 +108,38 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
     if (!path.startsWith(FEEDBACK_PREFIX)) return false;
     if (path !== ENDPOINT) plain(res, 404, 'Not found');
     else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
-    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res);
+    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull);
     return true;
   };
 }
 
-function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse): void {
+function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse, take: () => boolean, onFull: () => void): void {
   const callbacks = query.pairs.get('callback') ?? [];
   const callback = callbacks.length === 1 ? callbacks[0]! : '';
   if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) {
     plain(res, 400, 'Bad callback name');
     return;
   }
-  const found = submission(query, now.toISOString());
+  // Every request with a usable callback spends a token, so that refused ones cannot flood either.
+  const found = take() ? submission(query, now.toISOString()) : null;
   if (found) {
     try {
       store.add(found);
     } catch (err) {
+      if (err instanceof StoreFullError) {
+        onFull();
+        reply(res, callback, false);
+        return;
+      }
       console.error('feedback not stored:', err);
       plain(res, 500, 'Not stored');
       return;
     }
   }
+  reply(res, callback, found !== null);
+}
+
+function reply(res: ServerResponse, callback: string, stored: boolean): void {
   res
     .writeHead(200, {
       'Content-Type': 'application/javascript; charset=utf-8',
@@ -110,7 +148,7 @@ function answer(store: FeedbackStore, query: Query, now: Date, res: ServerRespon
       // The app reads the reply as data; from a packaged app the server is another origin.
       'Access-Control-Allow-Origin': '*',
     })
-    .end(`${callback}({"success":${found ? 1 : 0}})`);
+    .end(`${callback}({"success":${stored ? 1 : 0}})`);
 }
 
 // Run on its own (`npx tsx server/feedback-server.ts`): only "xml/", for a real address behind a proxy.

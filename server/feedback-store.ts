@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -22,6 +22,15 @@ export interface StoredSubmission extends Submission {
   id: number;
 }
 
+/** Largest database kept unless FEEDBACK_MAX_BYTES says otherwise: 1 GiB, some million full-size submissions. */
+const DEFAULT_MAX_BYTES = 1 << 30;
+
+/** The database size cap: FEEDBACK_MAX_BYTES, else 1 GiB. */
+export function feedbackMaxBytes(): number {
+  const set = Number(process.env.FEEDBACK_MAX_BYTES);
+  return Number.isFinite(set) && set > 0 ? set : DEFAULT_MAX_BYTES;
+}
+
 /** Where submissions are kept unless FEEDBACK_DB names another file. */
 export function feedbackFile(): string {
   return resolve(process.env.FEEDBACK_DB ?? resolve(import.meta.dirname, 'data', 'feedback.sqlite'));
@@ -38,38 +47,66 @@ const SCHEMA = `
     content text not null
   )`;
 
+/** How a store is opened for writing. */
+export interface StoreOptions {
+  /** Largest the database may grow, in bytes; a submission past it is refused. */
+  maxBytes?: number;
+  /** "full" (the default) syncs every commit to the disk; "normal" is there only for the bench to compare. */
+  sync?: 'full' | 'normal';
+}
+
+/** Thrown by `add` when the database has reached its size cap. */
+export class StoreFullError extends Error {}
+
+const ALL = 'select id, received_at as receivedAt, edition, app, os, feedtype, content from feedback order by id';
+
 /** The submissions in one SQLite file; every value reaches SQL as a bound parameter. */
 export class FeedbackStore {
   private readonly db: Database;
 
-  /** Opens the file, creating it and its folder when missing; "read" opens an existing file for readers. */
-  constructor(readonly file: string, mode: 'write' | 'read' = 'write') {
+  /**
+   * Opens the file, creating it (readable by its owner only) and its folder when missing;
+   * "read" opens an existing file for readers.
+   */
+  constructor(readonly file: string, mode: 'write' | 'read' = 'write', options: StoreOptions = {}) {
     if (mode === 'read') {
       this.db = new Database(file, { readonly: true, fileMustExist: true });
       return;
     }
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // SQLite gives its -wal and -shm files the database file's own permissions.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     this.db = new Database(file);
     // Write-ahead logging lets an export read while the server keeps writing.
     this.db.pragma('journal_mode = WAL');
+    // Every acknowledged submission has reached the disk, even through a power cut.
+    this.db.pragma(`synchronous = ${options.sync === 'normal' ? 'NORMAL' : 'FULL'}`);
     this.db.exec(SCHEMA);
+    const pageSize = Number(this.db.pragma('page_size', { simple: true }));
+    this.db.pragma(`max_page_count = ${Math.max(1, Math.floor((options.maxBytes ?? feedbackMaxBytes()) / pageSize))}`);
   }
 
-  /** Stores one submission; it is on disk when this returns. */
+  /** Stores one submission; it is on disk when this returns. Throws StoreFullError at the size cap. */
   add(s: Submission): number {
-    const result = this.db
-      .prepare('insert into feedback (received_at, edition, app, os, feedtype, content) values (?, ?, ?, ?, ?, ?)')
-      .run(s.receivedAt, s.edition, s.app, s.os, s.feedtype, s.content);
-    return Number(result.lastInsertRowid);
+    try {
+      const result = this.db
+        .prepare('insert into feedback (received_at, edition, app, os, feedtype, content) values (?, ?, ?, ?, ?, ?)')
+        .run(s.receivedAt, s.edition, s.app, s.os, s.feedtype, s.content);
+      return Number(result.lastInsertRowid);
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_FULL') throw new StoreFullError('feedback database full');
+      throw err;
+    }
   }
 
   /** Every stored submission, oldest first. */
   all(): StoredSubmission[] {
-    return this.db
-      .prepare<StoredSubmission>(
-        'select id, received_at as receivedAt, edition, app, os, feedtype, content from feedback order by id',
-      )
-      .all();
+    return this.db.prepare<StoredSubmission>(ALL).all();
+  }
+
+  /** Every stored submission, oldest first, one at a time, so that any number fits in memory. */
+  each(): IterableIterator<StoredSubmission> {
+    return this.db.prepare<StoredSubmission>(ALL).iterate();
   }
 
   /** Closes the file. */

@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
+import { fileWithin, sendFile } from './send-file.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,39 +22,62 @@ export function contentType(name: string): string {
   return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** Caching rule: hashed build output may be kept; pages and texts (seed, manifests) never. */
+/**
+ * Caching rule: hashed build output may be kept for good; pages and texts (seed, manifests)
+ * are checked with the server on every use (their ETag makes that a 304 when unchanged),
+ * which also lets the back/forward cache keep the pages.
+ */
 export function cacheControl(urlPath: string): string {
-  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store';
+  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** A request handler that serves files under `root`; `null` when the path is not a file there. */
+/** The policy the build wrote into the start page's Content-Security-Policy <meta>, or null. */
+export function builtPolicy(page: string): string | null {
+  let html: string;
+  try {
+    html = readFileSync(page, 'utf8');
+  } catch {
+    return null;
+  }
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
+  return meta ? meta[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+}
+
+/**
+ * Headers of every file answer: the build's policy, with the framing rule that only a header
+ * can carry, and no framing for browsers that know only the older header.
+ */
+function pageHeaders(policy: string | null): Record<string, string> {
+  const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY' };
+  headers['Content-Security-Policy'] = `${policy ? `${policy}; ` : ''}frame-ancestors 'none'`;
+  return headers;
+}
+
+/**
+ * A request handler that serves files under `root`; resolves false when the path is not a
+ * file there (for the caller's 404). Methods other than GET and HEAD get 405.
+ */
 export function staticFiles(root: string, start: string) {
   const base = resolve(root);
+  const headers = pageHeaders(builtPolicy(resolve(base, start)));
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       return false;
     }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method not allowed\n');
+      return true;
+    }
     if (path === '/') {
       res.writeHead(302, { Location: `/${start}` }).end();
       return true;
     }
-    // Normalise before joining so "..", encoded or not, can never climb out of the root.
-    const file = join(base, normalize(path).replace(/^([/\\])+/, ''));
-    if (file !== base && !file.startsWith(base + sep)) return false;
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return false;
-    res.writeHead(200, {
-      'Content-Type': contentType(file),
-      'Content-Length': info.size,
-      'Cache-Control': cacheControl(path),
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    const file = await fileWithin(base, path);
+    if (file === null) return false;
+    await sendFile(req, res, base, file, { contentType: contentType(file), cacheControl: cacheControl(path), headers, compressed: true });
     return true;
   };
 }

@@ -1,8 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { fileWithin, sendFile } from './send-file.ts';
 import { contentType } from './static.ts';
 
 /** Where the update server answers: the app's update base address "store/" on the same origin. */
@@ -43,18 +42,17 @@ export function updateFiles(dir: string) {
       res.writeHead(405, { ...COMMON, Allow: 'GET, HEAD' }).end();
       return true;
     }
-    // Normalised before joining, so "..", encoded or not, never climbs out of the folder.
-    const file = join(base, normalize(path.slice(UPDATE_PATH.length)).replace(/^([/\\])+/, ''));
-    // Manifests and scripts are texts; the default folder also holds the app's pages, which are not published here.
-    const published = file.startsWith(base + sep) && file.endsWith('.txt');
-    const info = published ? await stat(file).catch(() => null) : null;
-    if (!info?.isFile()) {
+    // Manifests and scripts are texts; the default folder also holds the app's pages, which
+    // are not published here. Links are resolved first: none leads out of the folder.
+    const name = path.slice(UPDATE_PATH.length);
+    const file = name.endsWith('.txt') ? await fileWithin(base, name) : null;
+    if (file === null) {
       res.writeHead(404, { ...COMMON, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return true;
     }
-    res.writeHead(200, { ...COMMON, 'Content-Type': contentType(file), 'Content-Length': info.size });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    // Published files change in place, so they are sent as they are now, never from a cache.
+    const { 'Cache-Control': cache, ...headers } = COMMON;
+    await sendFile(req, res, base, file, { contentType: contentType(file), cacheControl: cache, headers, compressed: false });
     return true;
   };
 }

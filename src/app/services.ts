@@ -17,6 +17,9 @@ export interface ScreenHooks {
   onUnload(handler: (screenId: string) => void): void;
 }
 
+/** Tells the user that a change of the favourites could not be stored. */
+export type FavouriteNotSaved = () => void;
+
 /** Opens a term's detail screen by its full title; the detail screen provides it. */
 export type OpenTerm = (title: string) => void;
 

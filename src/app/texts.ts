@@ -24,6 +24,17 @@ export interface EditionTexts {
   letterIndex: { noContainer: string; noScroller: string };
   /** The search bar: the button's label and the field's name for screen readers. */
   search: { button: string; field: string };
+  /** One-line notices of the glossary's storage, shown beside the screens. */
+  storage: {
+    /** A first start could not build the glossary. */
+    setupFailed: string;
+    /** The glossary lives in memory: nothing outlasts the page. */
+    notKept: string;
+    /** A favourite could not be written. */
+    notSaved: string;
+    /** Another tab holds the glossary; this page waits for it. */
+    otherTab: string;
+  };
   /** The feedback screen, its confirmation sheet (the closing button last) and its message box. */
   feedback: {
     placeholder: string;

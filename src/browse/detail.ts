@@ -2,7 +2,7 @@ import './detail.css';
 import type { Database, SqlResultSet, SqlValue } from '../platform/db/types.ts';
 import type { ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, errorOK, type OpenTerm, type ScreenHooks } from '../app/services.ts';
+import { errorCB, errorOK, type FavouriteNotSaved, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { FavouriteButton } from './favourite-button.ts';
 import { shorten } from './shorten.ts';
 
@@ -18,6 +18,8 @@ export interface DetailScreenDeps extends DetailDeps {
   hooks: ScreenHooks;
   /** The bottom bar that replaces the tab bar on the detail screen. */
   detailBar: HTMLElement;
+  /** Tells the user that the favourite button's write failed. */
+  favouriteNotSaved: FavouriteNotSaved;
 }
 
 /** The detail screen `viewinfo`: one term's title, acronym and description. */
@@ -98,7 +100,7 @@ export class TermDetail {
 
 /** Builds the detail screen and its favourite button; returns the opener the lists use. */
 export function installDetail(deps: DetailScreenDeps): OpenTerm {
-  const button = new FavouriteButton(deps.edition, deps.db);
+  const button = new FavouriteButton(deps.edition, deps.db, deps.favouriteNotSaved);
   deps.detailBar.append(button.element);
   const detail = new TermDetail(deps, button);
   deps.fw.content('viewinfo').append(detail.body);

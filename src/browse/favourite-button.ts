@@ -1,7 +1,7 @@
 import type { Database } from '../platform/db/types.ts';
 import { storage } from '../platform/storage.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB } from '../app/services.ts';
+import { errorCB, type FavouriteNotSaved } from '../app/services.ts';
 
 /** Removes a term from the favourites of both editions: a title may stand in either column. */
 const DELETE_FAVORITE = 'delete from favorite where titleEN = ? or titleCN = ?';
@@ -16,6 +16,7 @@ export class FavouriteButton {
   constructor(
     private readonly edition: Edition,
     private readonly db: Database,
+    private readonly notSaved: FavouriteNotSaved,
   ) {
     this.element = document.createElement('button');
     this.element.type = 'button';
@@ -42,7 +43,7 @@ export class FavouriteButton {
     this.render(count !== 0);
   }
 
-  /** The button's tap: flips at once, then writes; a failed write brings back what the table holds. */
+  /** The button's tap: flips at once, then writes; a failed write is said and brings back what the table holds. */
   addfav = (): void => {
     const title = storage.get('title');
     if (title === null) return;
@@ -53,7 +54,10 @@ export class FavouriteButton {
     const insert = `insert into favorite (${this.edition.columns.title}) values (?)`;
     this.db.transaction(
       (tx) => (wasFavourite ? tx.executeSql(DELETE_FAVORITE, [title, title]) : tx.executeSql(insert, [title])),
-      () => this.recount(title, epoch),
+      () => {
+        this.notSaved();
+        this.recount(title, epoch);
+      },
       errorCB,
     );
   };

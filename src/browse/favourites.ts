@@ -2,7 +2,7 @@ import './detail.css';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import type { ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, errorOK, type OpenTerm, type ScreenHooks } from '../app/services.ts';
+import { errorCB, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { onRowTap, termRow } from './term-rows.ts';
 
@@ -40,6 +40,12 @@ export class FavouritesList {
   loadedPanel(): void {
     const generation = ++this.generation;
     const column = this.deps.edition.columns.title;
+    // Until the query has answered, the empty list is not the favourites: another tab may hold
+    // the database, or a first start still be seeding it.
+    this.list.setAttribute('aria-busy', 'true');
+    const settled = () => {
+      if (generation === this.generation) this.list.removeAttribute('aria-busy');
+    };
     void this.deps.ready.then(() => {
       if (generation !== this.generation) return;
       this.deps.db.readTransaction(
@@ -49,8 +55,8 @@ export class FavouritesList {
           (_tx, result) => { if (generation === this.generation) this.queryGetFavSuccess(result); },
           errorCB,
         ),
-        errorOK,
-        errorCB,
+        settled,
+        settled,
       );
     });
   }
@@ -73,6 +79,7 @@ export class FavouritesList {
   /** Unload hook, whichever screen is left: empties the list. */
   unloadedPanel(): void {
     this.generation++;
+    this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.rowCount = 0;
   }

@@ -1,7 +1,8 @@
 import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
 import { fetchText, type PendingText } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
-import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, indexTerms, isMissingVersionTable } from './glossary-db.ts';
+import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
+import { keepListOrder } from './list-order.ts';
 
 /** What the bootstrap needs from the platform. */
 export interface BootstrapDeps {
@@ -23,6 +24,8 @@ export interface BootstrapDeps {
 export interface Bootstrap {
   db: Database;
   settled: Promise<void>;
+  /** Settles with `settled`: true when the glossary is set up, false when this start could not set it up. */
+  setUp: Promise<boolean>;
 }
 
 /** The seed script's address, with a random query so that no cached copy is used. */
@@ -40,8 +43,14 @@ export function readSeedEarly(seedUrl?: string): PendingText {
 export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   const log = deps.log ?? ((line: string) => console.log(line));
   const db = deps.openDatabase(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-  let settle!: () => void;
-  const settled = new Promise<void>((resolve) => (settle = resolve));
+  let settleReady!: () => void;
+  let settleSetUp!: (setUp: boolean) => void;
+  const settled = new Promise<void>((resolve) => (settleReady = resolve));
+  const setUp = new Promise<boolean>((resolve) => (settleSetUp = resolve));
+  const settle = (isSetUp: boolean) => {
+    settleSetUp(isSetUp);
+    settleReady();
+  };
   const early = deps.earlySeed ?? Promise.resolve(null);
 
   function checkDB(tx: SqlTransaction): void {
@@ -66,11 +75,11 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
         performance.mark('vesk:seed-run');
         runner.run(
           text,
-          () => { log('dbInit ok'); performance.mark('vesk:seed-done'); indexTerms(db); settle(); },
-          () => { log('dbInit error'); settle(); },
+          () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); },
+          () => { log('dbInit error'); settle(false); },
         );
       }))
-      .then((delivered) => { if (!delivered) settle(); }, settle);
+      .then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
   }
 
   /** A start that does not seed lets the early read go. */
@@ -83,9 +92,9 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     (error) => {
       // Only a missing table means "never set up"; seeding on any other failure would wipe the favourites.
       if (isMissingVersionTable(error)) dbInit();
-      else { dropEarlySeed(); log('dbInit error'); settle(); }
+      else { dropEarlySeed(); log('dbInit error'); settle(false); }
     },
-    () => { dropEarlySeed(); indexTerms(db); dbReady(); settle(); },
+    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); },
   );
-  return { db, settled };
+  return { db, settled, setUp };
 }

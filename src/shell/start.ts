@@ -1,10 +1,11 @@
 import { defaultDbHost } from '../platform/db/host.ts';
 import { mayKeepDatabases } from '../platform/db/pool.ts';
 import { blockPageScroll, lockPortrait, onBackKey, onDeviceReady } from '../platform/bridge/index.ts';
-import { ScreenFramework, ScrollView } from '../platform/ui/index.ts';
+import { Notice, ScreenFramework, ScrollView } from '../platform/ui/index.ts';
 import { readSeedEarly, startBootstrap } from '../data/bootstrap.ts';
 import { VersionState } from '../data/update-check.ts';
 import { installUpdateCheck } from '../data/install-update-check.ts';
+import { installGlossaryNotices } from '../data/glossary-notices.ts';
 import { HomeList } from '../browse/home-list.ts';
 import { installDetail } from '../browse/detail.ts';
 import { installFavourites } from '../browse/favourites.ts';
@@ -59,16 +60,26 @@ function init(edition: Edition): void {
     onLoad: hooks.loadedPanel,
     onUnload: hooks.unloadedPanel,
   });
+  const notice = new Notice();
+  fw.addNotice(notice.element);
+  const notices = installGlossaryNotices({
+    texts: edition.texts.storage,
+    notice,
+    storage: host,
+    setUp: boot.setUp,
+    hideLoading: () => fw.hideLoading(),
+  });
   const sheets: SheetSlot = { act: null };
   const launch = new Launch();
   const backKey = new BackKey(edition, fw, sheets);
 
   // The detail screen comes first: every list opens its terms through it.
-  const open = installDetail({ edition, ...glossary, fw, hooks, detailBar });
+  const open = installDetail({ edition, ...glossary, fw, hooks, detailBar, favouriteNotSaved: notices.favouriteNotSaved });
   const home = new HomeList({
     edition,
     ...glossary,
-    showLoading: () => fw.showLoading(),
+    // A glossary that could not be set up has no rows to wait for; its notice says so.
+    showLoading: () => { if (!notices.unusable) fw.showLoading(); },
     hideLoading: () => fw.hideLoading(),
     open,
   });

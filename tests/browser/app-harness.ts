@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,12 +14,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves `dist/` on a free loopback port. */
-export async function serveApp(dir = resolve(import.meta.dirname, '../../dist')): Promise<AppServer> {
+/** Answers a request itself instead of the files, when it returns true. */
+export type Intercept = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** Serves `dist/` on a free loopback port; `intercept` may answer a request first. */
+export async function serveApp(dir = resolve(import.meta.dirname, '../../dist'), intercept?: Intercept): Promise<AppServer> {
   const files = staticFiles(dir, 'index1.html');
   const requests: string[] = [];
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
+    if (intercept?.(req, res)) return;
     void files(req, res).then((served) => { if (!served) res.writeHead(404).end(); });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

@@ -55,8 +55,9 @@ export async function finishSlides(page: Page): Promise<void> {
 /** What the user sees of the framework's chrome and screens. */
 export function chromeState(page: Page) {
   return page.evaluate(() => {
+    // Chromium before 121 knows the visibility option only by its older name.
     const visible = (el: Element | null) =>
-      el !== null && el.checkVisibility({ visibilityProperty: true }) && el.getClientRects().length > 0;
+      el !== null && el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0;
     return {
       active: window.fx.fw.active,
       title: document.querySelector('.fw-title')?.textContent ?? null,

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { pipeline } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -10,8 +11,15 @@ import { contentType } from '../../server/static.ts';
 /** How long to wait for Chromium to appear while the machine is still installing it. */
 const INSTALL_WAIT_MS = 50_000;
 
-/** Chromium's executable: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
+/** True when the tests run on Chromium 109 (`VESK_BROWSER=109`), the oldest WebView the app accepts. */
+export const onChromium109 = process.env.VESK_BROWSER === '109';
+
+/**
+ * Chromium's executable: with `VESK_BROWSER=109` the Chromium 109 that the test run unpacked;
+ * else CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
+ */
 export function chromiumPath(): string | null {
+  if (onChromium109) return process.env.CHROMIUM_109_PATH ?? null;
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   try {
@@ -55,7 +63,8 @@ export async function serveDir(dir: string): Promise<{ url: string; close(): Pro
       (info) => {
         if (!info.isFile()) return void res.writeHead(404).end();
         res.writeHead(200, { 'Content-Type': contentType(file), 'Cache-Control': 'no-store' });
-        createReadStream(file).pipe(res);
+        // The file is closed however the answer ends, a client hanging up included.
+        pipeline(createReadStream(file), res, () => {});
       },
       () => res.writeHead(404).end(),
     );

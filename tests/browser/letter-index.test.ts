@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { touch } from './harness.ts';
+import { onChromium109, touch } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { entry, home, slideTo, view, type Point } from './letter-index-view.ts';
 
@@ -133,10 +133,13 @@ describe('sliding over the bar', () => {
     expect([after.box, after.boxText, after.header, after.rowClicks, after.screens]).toEqual([null, '', 4, 0, ['main']]);
   });
 
-  it.each([
+  it.for([
     ['top', 'Q'],
     ['bottom', 'F'],
-  ])('ignores a touch that begins in the bar\'s %s padding, even as it slides over letters', async (edge, over) => {
+  ] as const)('ignores a touch that begins in the bar\'s %s padding, even as it slides over letters', async ([edge, over], { skip }) => {
+    // Chromium 109's touch adjustment moves a touch that begins 3 px above "#" onto "#" itself,
+    // so there the browser, not the page, turns it into a touch on a letter.
+    skip(edge === 'top' && onChromium109, 'Chromium 109 adjusts this touch onto "#"');
     const page = await open('index1-en.html');
     const bar = (await page.locator('.indexBar').boundingBox())!;
     const start: Point = [bar.x + bar.width / 2, edge === 'top' ? bar.y + 3 : bar.y + bar.height - 3];

@@ -9,6 +9,8 @@ import { memoryHost, query } from './db-harness.ts';
 
 const SEED = readFileSync(new URL('../../www/veskstore.txt', import.meta.url), 'utf8');
 const BROKEN_SEED = SEED.replace(/(INSERT INTO veskstore {2}values \()/, 'INSERT INTO nowhere values (1);\n$1');
+/** The seed with a NUL between two of its statements, where SQLite's walk would stop. */
+const NUL_SEED = SEED.replace(/(INSERT INTO veskstore {2}values \()/, '\0$1');
 
 let server: Server;
 let base = '';
@@ -18,7 +20,7 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push(req.url ?? '');
     const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const body = path === '/seed.txt' ? SEED : path === '/broken.txt' ? BROKEN_SEED : null;
+    const body = ({ '/seed.txt': SEED, '/broken.txt': BROKEN_SEED, '/nul.txt': NUL_SEED } as Record<string, string>)[path] ?? null;
     if (body === null) res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
   });
@@ -44,7 +46,7 @@ async function start(host: DbHost, seed = 'seed.txt') {
   });
   await boot.settled;
   await query(boot.db, 'select 1'); // everything queued before this has run
-  return { db: boot.db, versions, logs, versionCalls: () => versionCalls };
+  return { db: boot.db, versions, logs, versionCalls: () => versionCalls, setUp: await boot.setUp };
 }
 
 describe('bootstrap', () => {
@@ -101,5 +103,19 @@ describe('bootstrap', () => {
     expect(unreadable.logs).toEqual([]);
     const retried = await start(host);
     expect(retried.logs).toEqual(['dbInit ok']);
+  });
+
+  it('tells whether the start set the glossary up: a seed cut, broken or holding a NUL leaves it to the next start', async () => {
+    const { host } = await memoryHost();
+    const db = glossary(host);
+    for (const seed of ['missing.txt', 'broken.txt', 'nul.txt']) {
+      const run = await start(host, seed);
+      expect(run.setUp).toBe(false);
+      expect(await query(db, "select name from sqlite_master where type = 'table'")).toEqual([]);
+    }
+    expect((await start(host)).setUp).toBe(true);
+    expect((await start(host)).setUp).toBe(true);
+    await query(db, 'drop table veskstoreVer', 'create view veskstoreVer as select * from favorite where no_such_column');
+    expect((await start(host)).setUp).toBe(false);
   });
 });

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { feedbackRoute } from '../../server/feedback-server.ts';
 import { FeedbackStore } from '../../server/feedback-store.ts';
-import { toCsv } from '../../server/feedback-export.ts';
+import { csvLines } from '../../server/feedback-export.ts';
+
+const toCsv = (rows: Parameters<typeof csvLines>[0]) => [...csvLines(rows)].join('');
 
 const AT = '2026-03-04T05:06:07.000Z';
 let dir: string;

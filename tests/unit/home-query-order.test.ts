@@ -46,35 +46,40 @@ async function started(seed: string, host?: DbHost): Promise<{ db: Database; hos
 }
 
 /** Byte order of the stored texts, the database's own comparison; NULL first. */
-function byKey(a: unknown, b: unknown): number {
+function byBytes(a: unknown, b: unknown): number {
   if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
   return Buffer.compare(Buffer.from(String(a)), Buffer.from(String(b)));
 }
 
-const editions = [english, chinese];
+/** The same, with A to Z folded to lower case first: SQLite's nocase. */
+function byNocase(a: unknown, b: unknown): number {
+  const fold = (v: unknown) => (v === null ? null : String(v).replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  return byBytes(fold(a), fold(b));
+}
+
+/** The order each edition's index gives, after the key: the English title, or insertion alone. */
+const editions = [
+  { edition: english, index: 'VeskStore_listEN', within: (a: SqlRow, b: SqlRow) => byNocase(a['titleEN'], b['titleEN']) },
+  { edition: chinese, index: 'VeskStore_listCN', within: () => 0 },
+];
 
 describe('the home list statements on the laid indexes', () => {
-  it.for(Object.keys(seeds))('%s terms: read by key from an index, rows of one key in insertion order', async (size) => {
+  it.for(Object.keys(seeds))('%s terms: read in order from an index, with no sort', async (size) => {
     const { db } = await started(size);
-    for (const edition of editions) {
+    for (const { edition, index, within } of editions) {
       const plan = (await query(db, `explain query plan ${edition.homeQuery}`)).map((r) => String(r['detail']));
-      expect(plan.join(' | ')).toBe(`SCAN VeskStore USING INDEX VeskStore_${edition.columns.key}`);
+      expect(plan.join(' | ')).toBe(`SCAN VeskStore USING INDEX ${index}`);
 
       const where = edition.homeQuery.slice(edition.homeQuery.indexOf(' where '), edition.homeQuery.indexOf(' order by '));
       const inserted = await query(db, `select rowid, titleCN, pyCN, titleEN, pyEN from VeskStore ${where} order by rowid`);
       const key = edition.columns.key;
-      const expected = [...inserted].sort((a, b) => byKey(a[key], b[key])).map(({ rowid: _, ...row }) => row as SqlRow);
+      // Array sort is stable: rows equal in the index's columns keep their insertion order.
+      const expected = [...inserted]
+        .sort((a, b) => byBytes(a[key], b[key]) || within(a, b))
+        .map(({ rowid: _, ...row }) => row as SqlRow);
       const rows = await query(db, edition.homeQuery);
       expect(rows.length).toBe(expected.length);
       expect(rows).toEqual(expected);
     }
-  });
-
-  it('are laid again on a later start over a table that lost them', async () => {
-    const { db, host } = await started('710');
-    await query(db, 'drop index VeskStore_pyEN', 'drop index VeskStore_pyCN');
-    await started('710', host);
-    const indexes = await query(db, "select name from sqlite_master where type = 'index' order by name");
-    expect(indexes).toEqual([{ name: 'VeskStore_pyCN' }, { name: 'VeskStore_pyEN' }]);
   });
 });

@@ -48,4 +48,12 @@ describe('the seed command', () => {
     expect(stderr).toContain('bad.json #3 "Half"');
     expect(readFileSync(join(REPO, 'www/veskstore.txt')).equals(before)).toBe(true);
   });
+
+  it('runs the content check with --lint: exits non-zero and names each finding by file and term', async () => {
+    const fixture = join(REPO, 'tests/fixtures/content-check');
+    const { code, stderr } = await seed('--lint', '--from', join(fixture, 'terms'), '--style', join(fixture, 'style.json'));
+    expect(code).toBe(1);
+    expect(stderr).toContain('01-terms.json #5 "Storage Virtualisation": enDesc "behaviour": write "behavior" [spelling]');
+    expect(stderr).toContain('Content check: 13 finding(s)');
+  });
 });

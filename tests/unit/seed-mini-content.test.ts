@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadTerms, rowOf } from '../../tools/seed/content.ts';
-import { buildOutputs, REPO, type Outputs } from '../../tools/seed/generate.ts';
+import { buildOutputs, REPO, seedTerms, type Outputs } from '../../tools/seed/generate.ts';
 import { glossaryFacts, HOME_QUERY, seededDatabase, SHIPPED_GROUPS, type Facts, type Row } from './seed-facts.ts';
 
 const MINI = join(REPO, 'tests/fixtures/mini-content');
@@ -30,7 +30,7 @@ describe('seed built from the mini content, run on SQLite', () => {
 
   it('stores every value whole: line breaks, semicolons, quotes, blanks and NULLs', () => {
     const stored = rows('select * from VeskStore order by rowid').map((row) => COLUMNS.map((c) => row[c]));
-    expect(stored).toEqual(loadTerms(MINI).map(rowOf));
+    expect(stored).toEqual(seedTerms(MINI).map(rowOf));
   });
 
   it('leaves one content version and no favourites', () => {

@@ -27,6 +27,12 @@ export const chinese: Edition = {
     detail: { acronymPrefix: '缩略语：', addFavorite: '添加收藏', removeFavorite: '取消收藏' },
     letterIndex: { noContainer: '字母索引：未找到其容器。', noScroller: '字母索引：需要滚动视图。' },
     search: { button: '搜 索', field: '术语标题' },
+    storage: {
+      setupFailed: '术语库未能建立，将在下次启动时重试。',
+      notKept: '收藏不会保存在本设备上。',
+      notSaved: '收藏未能保存在本设备上。',
+      otherTab: '术语库已在另一个标签页中打开。',
+    },
     feedback: {
       placeholder: '请输入反馈内容！',
       submit: '提交',

@@ -32,6 +32,12 @@ export const english: Edition = {
     detail: { acronymPrefix: 'Acronym: ', addFavorite: 'Add', removeFavorite: 'Delete' },
     letterIndex: { noContainer: 'Letter index: its container was not found.', noScroller: 'Letter index: a scroll view is required.' },
     search: { button: 'Search', field: 'Term title' },
+    storage: {
+      setupFailed: 'Could not set up the glossary; will try again next start.',
+      notKept: 'Favorites will not be kept on this device.',
+      notSaved: 'Favorites could not be saved on this device.',
+      otherTab: 'The glossary is open in another tab.',
+    },
     feedback: {
       placeholder: 'Please enter your feedback.',
       submit: 'Submit',

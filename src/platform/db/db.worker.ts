@@ -2,7 +2,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { createDispatcher, type EngineSource } from './dispatch.ts';
 import { Engine, SqlFailure } from './engine.ts';
 import { hasOpfs, LOCK_NAME, POOL_DIRECTORY, POOL_NAME } from './pool.ts';
-import type { DbRequest } from './protocol.ts';
+import type { DbRequest, StorageNotice } from './protocol.ts';
 /** How long a start waits for the previous page's worker to let go of the files. */
 const POOL_PATIENCE_MS = 3000;
 
@@ -20,12 +20,24 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 let module: Promise<Sqlite3Static> | undefined;
 let store: Promise<Store> | undefined;
 let closed = false;
+/** Where the page hears about the storage; the first request brings it. */
+let notices: MessagePort | undefined;
 
-/** Resolves once this worker owns the storage; a second tab of the app waits here. */
+function tell(notice: StorageNotice): void {
+  notices?.postMessage(notice);
+}
+
+/** Resolves once this worker owns the storage; a second tab of the app waits here, and says so. */
 function takeLock(): Promise<() => void> {
   if (!navigator.locks) return Promise.resolve(() => {});
   return new Promise((owned) => {
-    void navigator.locks.request(LOCK_NAME, () => new Promise<void>((release) => owned(release)));
+    const hold = () => new Promise<void>((release) => owned(release));
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return hold();
+      tell('waiting');
+      void navigator.locks.request(LOCK_NAME, hold);
+      return undefined;
+    });
   });
 }
 
@@ -51,13 +63,17 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function startStore(sqlite3: Sqlite3Static): Promise<Store> {
   if (!hasOpfs()) {
     console.log('This browser offers no private file storage: the database lives in memory and nothing will be kept.');
+    tell('memory');
     return { pool: null, release: () => {} };
   }
   const release = await takeLock();
   try {
-    return { pool: await installPool(sqlite3), release };
+    const pool = await installPool(sqlite3);
+    tell('kept');
+    return { pool, release };
   } catch (error) {
     console.log(`The database storage did not start (${String(error)}): the database lives in memory and nothing will be kept.`);
+    tell('memory');
     return { pool: null, release };
   }
 }
@@ -81,5 +97,6 @@ const source: EngineSource = {
 const dispatch = createDispatcher(source);
 
 addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  notices ??= event.data.notices;
   void dispatch(event.data).then((reply) => postMessage(reply));
 });

@@ -1,6 +1,7 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readCells, unpackCells } from './cells.ts';
 import type { ExecResult, ExecRows } from './protocol.ts';
+import { Confinement } from './confine.ts';
 import { runEach } from './statement-walk.ts';
 import type { BoundStatement, SqlValue } from './types.ts';
 
@@ -25,8 +26,10 @@ const SAVEPOINT_VERBS: Record<string, string> = { BEGIN: 'SAVEPOINT', RELEASE: '
 export class Engine {
   /** Set while the engine itself issues BEGIN/COMMIT/ROLLBACK; every other transaction control is refused. */
   private ownControl = false;
-  /** The transaction statement the authorizer last refused, for a message better than "not authorized". */
+  /** Why the authorizer last refused a statement, for a message better than "not authorized". */
   private refused: string | null = null;
+  /** Set while a confined script's own text runs: what it may write. */
+  private confined: Confinement | null = null;
   /** Whether the statement being prepared inserts into a user table (insertId is only meaningful then). */
   private inserts = false;
 
@@ -46,10 +49,16 @@ export class Engine {
     // "END" for "COMMIT" cannot smuggle transaction control past it.
     capi.sqlite3_set_authorizer(
       pointer,
-      (_arg, action, first, _second, _dbName, trigger) => {
+      (_arg, action, first, _second, dbName, trigger) => {
         if (action === capi.SQLITE_TRANSACTION || action === capi.SQLITE_SAVEPOINT) {
           if (this.ownControl) return capi.SQLITE_OK;
-          this.refused = action === capi.SQLITE_TRANSACTION ? String(first) : SAVEPOINT_VERBS[String(first)] ?? 'SAVEPOINT';
+          const verb = action === capi.SQLITE_TRANSACTION ? String(first) : SAVEPOINT_VERBS[String(first)] ?? 'SAVEPOINT';
+          this.refused = `${verb} is not allowed here: the database layer owns the transaction`;
+          return capi.SQLITE_DENY;
+        }
+        const refusal = this.confined?.refusal(action, first || null, dbName || null) ?? null;
+        if (refusal !== null) {
+          this.refused = refusal;
           return capi.SQLITE_DENY;
         }
         if (action === capi.SQLITE_INSERT && !trigger && !String(first).startsWith('sqlite_')) this.inserts = true;
@@ -130,13 +139,22 @@ export class Engine {
    * Runs every statement of `text`, then each `trailing` statement with its bound values,
    * in one transaction: all or nothing. SQLite's own prepare-with-tail walks the text, so
    * quotes, comments and semicolons inside values are its business; a script holding its
-   * own transaction control is refused.
+   * own transaction control is refused. Given `writableTables`, the text may only read and
+   * write rows of those tables; the trailing statements are the caller's own and run free.
    */
-  runScript(text: string, trailing: readonly BoundStatement[] = []): void {
+  runScript(text: string, trailing: readonly BoundStatement[] = [], writableTables?: readonly string[]): void {
     const sql = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    // The walk stops at a NUL as at the text's end: everything after it would be lost unnoticed.
+    const nul = sql.indexOf('\0');
+    if (nul !== -1) throw new SqlFailure(SQLITE_ERROR, `the script holds a NUL character at offset ${nul}`);
     this.begin();
     try {
-      this.guard(() => runEach(this.sqlite3, this.pointer(), sql));
+      this.confined = writableTables ? new Confinement(this.sqlite3, writableTables) : null;
+      try {
+        this.guard(() => runEach(this.sqlite3, this.pointer(), sql));
+      } finally {
+        this.confined = null;
+      }
       for (const statement of trailing) this.exec(statement.sql, statement.params, false);
       this.commit();
     } catch (error) {
@@ -173,9 +191,7 @@ export class Engine {
         throw new SqlFailure(SQLITE_MISUSE, error instanceof Error ? error.message : String(error));
       }
       const code = error.resultCode & 0xff;
-      if (code === SQLITE_AUTH && this.refused !== null) {
-        throw new SqlFailure(code, `${this.refused} is not allowed here: the database layer owns the transaction`);
-      }
+      if (code === SQLITE_AUTH && this.refused !== null) throw new SqlFailure(code, this.refused);
       throw new SqlFailure(code, capi.sqlite3_errmsg(pointer));
     }
   }

@@ -1,4 +1,4 @@
-import type { DbCommand, DbReply } from './protocol.ts';
+import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
 import { deliver, report, runTransaction } from './transaction.ts';
 import { WorkerTransport, type Transport } from './transport.ts';
 import type { Database, ScriptRunner, SqlError, SqlTransaction } from './types.ts';
@@ -26,22 +26,31 @@ export class DbHost {
   private handedOver = false;
   private closing: Promise<void> | null = null;
   private closed: (() => void) | null = null;
+  private storageState: StorageNotice | null = null;
+  private readonly storageListeners: ((notice: StorageNotice) => void)[] = [];
 
-  /** `makeTransport` is called on the first database request, so an idle page starts no worker. */
-  constructor(private readonly makeTransport: () => Transport = () => new WorkerTransport()) {
+  /**
+   * `makeTransport` is called on the first database request, so an idle page starts no worker;
+   * it is handed the listener for the storage notices its worker sends.
+   */
+  constructor(
+    private readonly makeTransport: (onNotice: (notice: StorageNotice) => void) => Transport = (onNotice) =>
+      new WorkerTransport(onNotice),
+  ) {
     let scriptDb: string | null = null;
     this.scriptRunner = {
       hasOpen: () => scriptDb !== null,
       open: (name) => {
         scriptDb = name;
       },
-      run: (text, onSuccess, onFailure, trailing = []) => {
+      run: (text, onSuccess, onFailure, trailing = [], options = {}) => {
         const db = scriptDb;
+        const { writableTables } = options;
         this.enqueue(async () => {
           const reply: DbReply =
             db === null
               ? { id: 0, ok: false, error: NO_SCRIPT_DB }
-              : await this.call({ action: 'script', db, text, trailing });
+              : await this.call({ action: 'script', db, text, trailing, ...(writableTables ? { writableTables } : {}) });
           if (reply.ok) deliver(onSuccess);
           else deliver(() => onFailure(reply.error));
         });
@@ -73,9 +82,22 @@ export class DbHost {
     return this.closing;
   }
 
+  /** What the worker last said of its storage: null until it has said anything. */
+  get storage(): StorageNotice | null {
+    return this.storageState;
+  }
+
+  /** Calls `listener` with each later storage notice: `waiting` for another page, then `kept` or `memory`. */
+  onStorage(listener: (notice: StorageNotice) => void): void {
+    this.storageListeners.push(listener);
+  }
+
   private call(command: DbCommand): Promise<DbReply> {
     if (this.handedOver) return Promise.resolve({ id: 0, ok: false, error: HANDED_OVER });
-    this.transport ??= this.makeTransport();
+    this.transport ??= this.makeTransport((notice) => {
+      this.storageState = notice;
+      for (const listener of this.storageListeners) deliver(() => listener(notice));
+    });
     return this.transport.call(command);
   }
 

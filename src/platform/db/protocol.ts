@@ -41,11 +41,19 @@ export type DbCommand =
       readonly text: string;
       /** Bound statements run after the text, in the same transaction. */
       readonly trailing: readonly BoundStatement[];
+      /** When given, the text may write rows of these tables only, and change no schema. */
+      readonly writableTables?: readonly string[];
     }
   | { readonly action: 'close' };
 
-/** A request as it crosses to the worker. */
-export type DbRequest = DbCommand & { readonly id: number };
+/** A request as it crosses to the worker; the first one carries the port for `StorageNotice`s. */
+export type DbRequest = DbCommand & { readonly id: number; readonly notices?: MessagePort };
+
+/**
+ * What the worker says of its storage, unasked: `waiting` while another page holds it,
+ * then `kept` (the databases are stored) or `memory` (nothing will be kept).
+ */
+export type StorageNotice = 'waiting' | 'kept' | 'memory';
 
 /** The answer to the request with the same id; `result` is null for everything but `exec`. */
 export type DbReply =

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createDispatcher } from './dispatch.ts';
 import { Engine } from './engine.ts';
-import type { DbCommand, DbReply } from './protocol.ts';
+import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Carries one command to the database and brings back its reply; never rejects. */
@@ -17,8 +17,15 @@ export class WorkerTransport implements Transport {
   private readonly pending = new Map<number, (reply: DbReply) => void>();
   private nextId = 1;
   private broken: SqlError | null = null;
+  /** The worker's end of the channel for its storage notices, handed over with the first request. */
+  private noticePort: MessagePort | null;
 
-  constructor() {
+  /** `onNotice` hears what the worker says of its storage. */
+  constructor(onNotice: (notice: StorageNotice) => void = () => {}) {
+    // A channel of their own keeps the notices apart from the replies, one reply per request.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<StorageNotice>) => onNotice(event.data);
+    this.noticePort = channel.port2;
     this.worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
       const settle = this.pending.get(event.data.id);
       this.pending.delete(event.data.id);
@@ -34,9 +41,12 @@ export class WorkerTransport implements Transport {
   call(command: DbCommand): Promise<DbReply> {
     if (this.broken) return Promise.resolve({ id: 0, ok: false, error: this.broken });
     const id = this.nextId++;
+    const notices = this.noticePort;
+    this.noticePort = null;
     return new Promise((settle) => {
       this.pending.set(id, settle);
-      this.worker.postMessage({ ...command, id });
+      if (notices) this.worker.postMessage({ ...command, id, notices }, [notices]);
+      else this.worker.postMessage({ ...command, id });
     });
   }
 

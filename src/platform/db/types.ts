@@ -51,6 +51,15 @@ export interface BoundStatement {
   readonly params: readonly SqlValue[];
 }
 
+/** How a script run is confined. */
+export interface ScriptOptions {
+  /**
+   * When given, the text may read anything but write only rows of these tables: a schema
+   * change, ATTACH, DETACH, PRAGMA or a write elsewhere fails the run (code 23), nothing kept.
+   */
+  readonly writableTables?: readonly string[];
+}
+
 /** Runs a text of many statements against the same database as `Database`. */
 export interface ScriptRunner {
   hasOpen(): boolean;
@@ -61,5 +70,6 @@ export interface ScriptRunner {
     onSuccess: () => void,
     onFailure: (error: SqlError) => void,
     trailing?: readonly BoundStatement[],
+    options?: ScriptOptions,
   ): void;
 }

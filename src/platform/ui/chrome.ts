@@ -87,6 +87,11 @@ export class Chrome {
     }
   }
 
+  /** Places `strip` between the screens and the bottom bar, where it takes room rather than covering a screen. */
+  placeAboveBottom(strip: HTMLElement): void {
+    this.bottom.before(strip);
+  }
+
   /** Shows or hides the loading overlay. */
   setLoading(shown: boolean): void {
     this.loading.hidden = !shown;

@@ -116,6 +116,11 @@ export class ScreenFramework {
     this.chrome.setLoading(false);
   }
 
+  /** Places a notice strip (`Notice`) between the screens and the bottom bar, on every screen. */
+  addNotice(strip: HTMLElement): void {
+    this.chrome.placeAboveBottom(strip);
+  }
+
   /** Scrolls a scrolling screen back to its top; screens with their own scroll view keep theirs. */
   scrollToTop(screenId: string): void {
     this.screen(screenId).el.scrollTop = 0;

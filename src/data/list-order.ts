@@ -1,0 +1,26 @@
+import type { Database } from '../platform/db/types.ts';
+import { errorCB, errorOK } from '../app/services.ts';
+
+/**
+ * The indexes behind the home lists' order within a letter group. Both fixed statements sort by
+ * the letter key alone, and SQLite answers `order by` by walking an index on it: rows of equal
+ * key then come back in the index's own order. The seed is written in Chinese dictionary order,
+ * which the key-only index keeps (equal keys by row id); the English index carries the title, so
+ * each English group comes back by title, case-insensitively. One row order could not serve both
+ * editions, since translated titles sort differently.
+ */
+export const LIST_ORDER_INDEXES = [
+  'create index if not exists VeskStore_listEN on VeskStore (pyEN, titleEN collate nocase)',
+  'create index if not exists VeskStore_listCN on VeskStore (pyCN)',
+] as const;
+
+/** Queues the list-order indexes ahead of anything issued after it; a database without the term table is left alone. */
+export function keepListOrder(db: Database): void {
+  db.transaction(
+    (tx) => {
+      for (const sql of LIST_ORDER_INDEXES) tx.executeSql(sql, [], undefined, errorCB);
+    },
+    errorOK,
+    errorCB,
+  );
+}

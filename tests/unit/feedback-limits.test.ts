@@ -1,0 +1,111 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exportFile } from '../../server/feedback-export.ts';
+import { feedbackRoute, type FeedbackLimits } from '../../server/feedback-server.ts';
+import { FeedbackStore, type StoreOptions } from '../../server/feedback-store.ts';
+import { feedbackRate, RateLimiter } from '../../server/rate-limit.ts';
+
+let dir: string;
+let store: FeedbackStore | null = null;
+let server: Server | null = null;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vesk-limits-'));
+});
+afterEach(async () => {
+  if (server) await new Promise((r) => server!.close(r));
+  store?.close();
+  [server, store] = [null, null];
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A feedback server on a fresh database; resolves with a way to submit a text, as one address or another. */
+async function feedbackSite(storeOptions: StoreOptions, limits: FeedbackLimits) {
+  store = new FeedbackStore(join(dir, 'feedback.sqlite'), 'write', storeOptions);
+  const route = feedbackRoute(store, () => new Date(), limits);
+  server = createServer((req, res) => void route(req, res));
+  await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return (content: string, from = '') =>
+    new Promise<string>((resolve, reject) => {
+      const path = `/xml/comment_ajax2.php?&content=${encodeURIComponent(content)}&app=a&os=o&feedtype=f&callback=cb`;
+      const headers = from ? { 'X-Forwarded-For': `10.0.0.1, ${from}` } : {};
+      request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve(body));
+      }).on('error', reject).end();
+    });
+}
+
+describe('the per-address limit', () => {
+  it('refuses a client past its burst with success 0 and stores nothing more, while another address goes on', async () => {
+    const submit = await feedbackSite({}, { rate: { perMinute: 0.001, burst: 3 }, trustProxy: true });
+    const first = [await submit('1', '192.0.2.1'), await submit('2', '192.0.2.1'), await submit('3', '192.0.2.1')];
+    expect(first).toEqual(Array(3).fill('cb({"success":1})'));
+    expect(await submit('4', '192.0.2.1')).toBe('cb({"success":0})');
+    expect(await submit('5', '192.0.2.2')).toBe('cb({"success":1})');
+    expect(store!.all().map((s) => s.content)).toEqual(['1', '2', '3', '5']);
+  });
+
+  it('refills its bucket with time, never past the burst', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ perMinute: 60, burst: 2 }, () => now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([true, true, false]);
+    now += 1000;
+    expect([limiter.take('a'), limiter.take('a')]).toEqual([true, false]);
+    now += 60_000;
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    [{}, { perMinute: 30, burst: 60 }],
+    [{ FEEDBACK_RATE_PER_MINUTE: '120', FEEDBACK_RATE_BURST: '10' }, { perMinute: 120, burst: 10 }],
+    [{ FEEDBACK_RATE_PER_MINUTE: 'lots', FEEDBACK_RATE_BURST: '-1' }, { perMinute: 30, burst: 60 }],
+  ])('reads its settings from %o', (env, expected) => {
+    expect(feedbackRate(env)).toEqual(expected);
+  });
+});
+
+describe('the database size cap', () => {
+  it('refuses submissions past it with success 0, logging it once, and keeps what it had', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const submit = await feedbackSite({ maxBytes: 64 * 1024 }, { rate: { perMinute: 1, burst: 1000 } });
+    const replies: string[] = [];
+    for (let i = 0; i < 100; i++) replies.push(await submit(`${i} ${'长'.repeat(990)}`));
+    const stored = replies.filter((r) => r === 'cb({"success":1})').length;
+    expect(stored).toBeGreaterThan(5);
+    expect(replies.slice(stored)).toEqual(Array(100 - stored).fill('cb({"success":0})'));
+    expect(store!.all()).toHaveLength(stored);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(statSync(join(dir, 'feedback.sqlite')).size).toBeLessThanOrEqual(64 * 1024);
+  });
+});
+
+describe('files the feedback leaves on disk', () => {
+  it('the database, its log and the export are readable by their owner only', async () => {
+    const submit = await feedbackSite({}, {});
+    await submit('private');
+    for (const name of ['feedback.sqlite', 'feedback.sqlite-wal', 'feedback.sqlite-shm']) {
+      expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);
+    }
+    const csv = join(dir, 'out', 'feedback.csv');
+    expect(await exportFile(join(dir, 'feedback.sqlite'), csv)).toBe(1);
+    expect(statSync(csv).mode & 0o777).toBe(0o600);
+    expect(readFileSync(csv, 'utf8')).toContain('private');
+  });
+
+  it('control characters reach the CSV as their pictures; tab and line breaks stay', async () => {
+    const submit = await feedbackSite({}, {});
+    await submit('a\x1b[31mred\x00\x07 b\tc\r\nd \x7f\u009b');
+    const csv = join(dir, 'feedback.csv');
+    await exportFile(join(dir, 'feedback.sqlite'), csv);
+    const text = readFileSync(csv, 'utf8');
+    expect(text.endsWith(',"a\u241b[31mred\u2400\u2407 b\tc\r\nd \u2421\ufffd"\r\n')).toBe(true);
+    expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/);
+  });
+});
