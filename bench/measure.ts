@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
 import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
@@ -63,17 +63,6 @@ export async function sample(url: string, letters: readonly string[], listed: nu
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** A first start in a context without a profile, for comparison with older figures. */
-export async function privateFirstStart(browser: Browser, url: string): Promise<Split> {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(FRAME_HOOK);
-  try {
-    return (await startPage(context, url)).split;
-  } finally {
-    await context.close();
   }
 }
 

@@ -9,7 +9,7 @@ import { staticFiles } from '../server/static.ts';
 import { Engine } from '../src/platform/db/engine.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
-import { privateFirstStart, sample, type Memory, type Sample } from './measure.ts';
+import { sample, type Memory, type Sample } from './measure.ts';
 import type { Split } from './page-hooks.ts';
 import { scaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
@@ -105,10 +105,9 @@ interface Glossary {
   terms: number;
   samples: Sample[];
   shell: number | null;
-  privateFirst: Split[];
 }
 
-async function measureGlossary(dir: string, seed: string, withPrivate: boolean): Promise<Glossary> {
+async function measureGlossary(dir: string, seed: string): Promise<Glossary> {
   const terms = seed.split('INSERT INTO veskstore').length - 1;
   const listed = await hitsOfAll(seed);
   const server = await serve(dir);
@@ -116,16 +115,7 @@ async function measureGlossary(dir: string, seed: string, withPrivate: boolean):
     const url = `${server.url}index1-en.html`;
     const samples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed));
-    const privateFirst: Split[] = [];
-    if (withPrivate) {
-      const browser = await launchChromium();
-      try {
-        for (let i = 0; i < RUNS; i++) privateFirst.push(await privateFirstStart(browser, url));
-      } finally {
-        await browser.close();
-      }
-    }
-    return { terms, samples, shell: sqliteShell(seed), privateFirst };
+    return { terms, samples, shell: sqliteShell(seed) };
   } finally {
     await server.close();
   }
@@ -158,12 +148,6 @@ function tables(glossaries: Glossary[], floor: number): string[] {
     const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
     lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(Math.max(...jumps))} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
   }
-  const priv = glossaries.filter((g) => g.privateFirst.length > 0);
-  if (priv.length > 0) {
-    lines.push('', 'First start in a context without a profile (its file storage lives in memory behind a call to another process), as the bench measured before:', '');
-    lines.push('| terms | seed in worker | on screen after launch | every row in after launch |', '| --- | --- | --- | --- |');
-    for (const g of priv) lines.push(`| ${g.terms} | ${ms(pick(g.privateFirst, 'seed'))} | ${ms(pick(g.privateFirst, 'onScreen'))} | ${ms(pick(g.privateFirst, 'allRows'))} |`);
-  }
   return lines;
 }
 
@@ -178,13 +162,13 @@ async function main(): Promise<void> {
     const app = await serve(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
-    glossaries.push(await measureGlossary(DIST, seed, false));
+    glossaries.push(await measureGlossary(DIST, seed));
     for (const count of [7_000, 70_000]) {
       const dir = join(OUT, `dist-${count}`);
       cpSync(DIST, dir, { recursive: true });
       const text = scaledSeed(join(DIST, 'veskstore.txt'), count);
       writeFileSync(join(dir, 'veskstore.txt'), text);
-      glossaries.push(await measureGlossary(dir, text, count === 70_000));
+      glossaries.push(await measureGlossary(dir, text));
     }
   } finally {
     rmSync(join(DIST, 'bench-floor.html'), { force: true });
