@@ -5,7 +5,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
 import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+// The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
 
 /** What one glossary's first and later start, and the later page's use, measured. */
 export interface Sample {

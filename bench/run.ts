@@ -40,7 +40,7 @@ async function staticFloor(url: string): Promise<number> {
   try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
       await page.goto(url);
       await page.waitForFunction("performance.getEntriesByName('floor:frame').length > 0");
       times.push((await page.evaluate(READ_FLOOR)) as number);
