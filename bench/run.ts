@@ -4,10 +4,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { staticFiles } from '../server/static.ts';
+import { Engine } from '../src/platform/db/engine.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
+import { sample, type Memory, type Sample } from './measure.ts';
+import type { Split } from './page-hooks.ts';
 import { scaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
 
@@ -15,8 +18,10 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-interface Split { launchDelay: number; ownWork: number; seed: number | null; seedVsLaunch: number | null; query: number; build: number }
+/** Letters jumped to on the English bar, top to far down. */
+const LETTERS = ['A', 'M', 'S', 'W', 'Z'];
+/** Every hit of "%" in the English edition: the terms with an English title and description. */
+const SEARCH_ALL = "select count(*) from VeskStore where en_desc is not null and en_desc<>'N/A' and titleEN like '%'";
 
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const files = staticFiles(dir, 'index1.html');
@@ -25,61 +30,26 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) };
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }) };
 }
 
-/** Adds a mark at the first frame after the list is built, the moment a user sees it. */
-const FRAME_HOOK = `(() => {
-  const mark = performance.mark.bind(performance);
-  performance.mark = (name, opts) => {
-    const entry = mark(name, opts);
-    if (name === 'vesk:home-built') requestAnimationFrame(() => mark('bench:home-frame'));
-    return entry;
-  };
-})();`;
-
-// Strings, not functions: tsx's helpers would otherwise leak into the page's scope.
-const READ_SPLIT = `(() => {
-  const at = (n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN;
-  const nav = performance.getEntriesByType('navigation')[0];
-  const seedStart = at('vesk:seed-start');
-  const seedDone = at('vesk:seed-done');
-  return {
-    launchDelay: at('vesk:launch') - nav.domContentLoadedEventStart,
-    ownWork: at('bench:home-frame') - at('vesk:launch'),
-    seed: Number.isNaN(seedDone) ? null : seedDone - seedStart,
-    seedVsLaunch: Number.isNaN(seedDone) ? null : seedDone - at('vesk:launch'),
-    query: at('vesk:home-rows') - at('vesk:home-query'),
-    build: at('vesk:home-built') - at('vesk:home-build'),
-  };
-})()`;
 const READ_FLOOR = `performance.getEntriesByName('floor:frame')[0].startTime - performance.getEntriesByType('navigation')[0].responseStart`;
 
-async function measureStart(browser: Browser, url: string, starts: number): Promise<Split[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-  await context.addInitScript(FRAME_HOOK);
-  const splits: Split[] = [];
-  for (let i = 0; i < starts; i++) {
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 120_000 });
-    splits.push((await page.evaluate(READ_SPLIT)) as Split);
-    await page.close();
+async function staticFloor(url: string): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+      await page.goto(url);
+      await page.waitForFunction("performance.getEntriesByName('floor:frame').length > 0");
+      times.push((await page.evaluate(READ_FLOOR)) as number);
+      await page.close();
+    }
+    return median(times);
+  } finally {
+    await browser.close();
   }
-  await context.close();
-  return splits;
-}
-
-async function measureFloor(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction("performance.getEntriesByName('floor:frame').length > 0");
-    times.push((await page.evaluate(READ_FLOOR)) as number);
-    await page.close();
-  }
-  return times;
 }
 
 function sqliteShell(seedText: string): number | null {
@@ -97,10 +67,22 @@ function sqliteShell(seedText: string): number | null {
   }
 }
 
+/** How many hits "%" lists for `seed`, counted by the engine itself. */
+async function hitsOfAll(seed: string): Promise<number> {
+  const engine = Engine.open(await sqlite3InitModule(), ':memory:');
+  try {
+    engine.runScript(seed);
+    return Number(engine.exec(SEARCH_ALL, [], true).rows[0]![0]);
+  } finally {
+    engine.close();
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '—' : `${x.toFixed(0)} ms`);
+const times = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(2)} ×`);
 const pick = (s: Split[], k: keyof Split) => median(s.map((x) => x[k] ?? NaN));
-
+const mem = (ms: Memory[]) => `${median(ms.map((m) => m.heapMiB)).toFixed(1)} MiB, ${median(ms.map((m) => m.nodes)).toFixed(0)} nodes`;
 
 function bytes(): string[] {
   const assets = join(DIST, 'assets');
@@ -119,54 +101,79 @@ function bytes(): string[] {
   ];
 }
 
+interface Glossary {
+  terms: number;
+  samples: Sample[];
+  shell: number | null;
+}
+
+async function measureGlossary(dir: string, seed: string): Promise<Glossary> {
+  const terms = seed.split('INSERT INTO veskstore').length - 1;
+  const listed = await hitsOfAll(seed);
+  const server = await serve(dir);
+  try {
+    const url = `${server.url}index1-en.html`;
+    const samples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed));
+    return { terms, samples, shell: sqliteShell(seed) };
+  } finally {
+    await server.close();
+  }
+}
+
+function tables(glossaries: Glossary[], floor: number): string[] {
+  const shipped = glossaries[0]!;
+  const shippedLater = pick(shipped.samples.map((s) => s.later), 'onScreen');
+  const lines = [
+    `${RUNS} runs of each, medians. English page at 390 × 844 in a browser profile on disk; "after launch" counts from the`,
+    `screens' launch, 500 ms after the page content is ready (median launch delay ${ms(pick(shipped.samples.map((s) => s.first), 'launchDelay'))}).`,
+    '',
+    '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const g of glossaries) {
+    for (const name of ['first', 'later'] as const) {
+      const s = g.samples.map((x) => x[name]);
+      const onScreen = pick(s, 'onScreen');
+      const seed = name === 'first' ? pick(s, 'seed') : NaN;
+      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} |`);
+    }
+  }
+  lines.push('', `Static floor (the shipped list as a static page, first response byte to first frame): ${ms(floor)}.`, '');
+  lines.push('Using the list after a later start (letters A, M, S, W, Z; search "%" lists every term):', '');
+  lines.push('| terms | letter jump, touch to next frame | worst jump | header lands at | search "%": first hits | every hit | page memory, home list | with every hit listed too |');
+  lines.push('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const g of glossaries) {
+    const jumps = g.samples.flatMap((s) => s.jumps);
+    const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
+    lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(Math.max(...jumps))} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const seed = readFileSync(join(DIST, 'veskstore.txt'), 'utf8');
   writeFileSync(join(DIST, 'bench-floor.html'), await staticFloorPage(DIST, seed));
-  const browser = await launchChromium();
-  const lines: string[] = [];
+  const glossaries: Glossary[] = [];
+  let floor = NaN;
   try {
     const app = await serve(DIST);
-    const terms = seed.split('INSERT INTO veskstore').length - 1;
-    const floor = median(await measureFloor(browser, `${app.url}bench-floor.html`));
-    const shell = sqliteShell(seed);
-    lines.push(`Shipped seed: ${terms} terms; ${RUNS} runs each, medians. English page at 390 × 844.`, '');
-    lines.push('| start | launch delay | app work after launch | static floor | ratio | seed | seed end vs launch | sqlite3 shell | query | list build |');
-    lines.push('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
-    const firsts: Split[] = [];
-    const laters: Split[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const [first, later] = await measureStart(browser, `${app.url}index1-en.html`, 2);
-      firsts.push(first!);
-      laters.push(later!);
-    }
-    for (const [name, s] of [['first', firsts], ['later', laters]] as const) {
-      const own = pick(s, 'ownWork');
-      lines.push(`| ${name} | ${ms(pick(s, 'launchDelay'))} | ${ms(own)} | ${ms(floor)} | ${(own / floor).toFixed(2)} × | ${ms(name === 'first' ? pick(s, 'seed') : null)} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${name === 'first' ? ms(shell) : '—'} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} |`);
-    }
+    floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
-
-    lines.push('', 'Generated glossaries (first start):', '');
-    lines.push('| terms | seed | seed / shipped | sqlite3 shell | query | list build | app work after launch |', '| --- | --- | --- | --- | --- | --- | --- |');
-    const baseSeed = pick(firsts, 'seed');
+    glossaries.push(await measureGlossary(DIST, seed));
     for (const count of [7_000, 70_000]) {
       const dir = join(OUT, `dist-${count}`);
       cpSync(DIST, dir, { recursive: true });
       const text = scaledSeed(join(DIST, 'veskstore.txt'), count);
       writeFileSync(join(dir, 'veskstore.txt'), text);
-      const server = await serve(dir);
-      const runs: Split[] = [];
-      for (let i = 0; i < Math.max(1, Math.floor(RUNS / 2)); i++) runs.push(...(await measureStart(browser, `${server.url}index1-en.html`, 1)));
-      await server.close();
-      const s = pick(runs, 'seed');
-      lines.push(`| ${count} | ${ms(s)} | ${(s / baseSeed).toFixed(1)} × | ${ms(sqliteShell(text))} | ${ms(pick(runs, 'query'))} | ${ms(pick(runs, 'build'))} | ${ms(pick(runs, 'ownWork'))} |`);
+      glossaries.push(await measureGlossary(dir, text));
     }
-    lines.push('', 'JavaScript and wasm the page loads (the build also emits the engine\'s unused worker API and OPFS proxy, never fetched):', '', ...bytes());
   } finally {
-    await browser.close();
     rmSync(join(DIST, 'bench-floor.html'), { force: true });
   }
+  const lines = [...tables(glossaries, floor), '', 'JavaScript and wasm the page loads (the build also emits the engine\'s unused worker API and OPFS proxy, never fetched):', '', ...bytes()];
   const report = lines.join('\n');
   console.log(report);
   const readme = join(ROOT, 'bench', 'README.md');

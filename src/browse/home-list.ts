@@ -2,10 +2,14 @@ import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/type
 import type { Edition } from '../app/edition.ts';
 import { errorCB, errorOK, type OpenTerm } from '../app/services.ts';
 import { shorten } from './shorten.ts';
+import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
 
 /** Anchor-name prefix of the group headers; the letter index looks headers up by it. */
 export const ANCHOR_PREFIX = 'itm_anchor_';
+/** The fixed heights browse.css gives a group header and a list row, in CSS px. */
+const HEADER_PX = 24;
+const ROW_PX = 40;
 
 /** What the home list needs from the app around it. */
 export interface HomeListDeps {
@@ -28,6 +32,10 @@ export class HomeList {
   private readonly anchors = new Map<string, HTMLElement>();
   private generation = 0;
   private rowCount = 0;
+  /** The build still appending a long result's rows, if any. */
+  private building: SlicedBuild | null = null;
+  /** The anchor names the building result will have, worked out at the first lookup that needs them. */
+  private coming: (() => Set<string>) | null = null;
   /** Rows read ahead of the first showing; taken by the next build. */
   private early: Promise<Fetched | null> | null = null;
 
@@ -94,51 +102,80 @@ export class HomeList {
     );
   }
 
-  /** Appends a header for each new key and a row for each term, then hides the overlay. */
+  /**
+   * Appends a header for each new key and a row for each term, then hides the overlay. A
+   * long result shows its first screen at once and appends the rest in slices between frames.
+   */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
     performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
-    const fragment = document.createDocumentFragment();
     let previousKey = '';
-    for (let i = 0; i < result.rows.length; i++) {
-      const row = result.rows.item(i);
-      const title = textOf(row[columns.title]);
-      const key = textOf(row[columns.key]);
-      if (key !== previousKey) fragment.append(this.header(key.replace(/^ +| +$/g, '')));
-      previousKey = key;
-      const item = termRow('alphaItem', shorten(title, homeTitleLimit), title);
-      // Stripes count rows over the whole list; headers do not restart them.
-      if (this.rowCount++ % 2 === 1) item.classList.add('alphaItemAlt');
-      fragment.append(item);
+    this.building?.cancel();
+    this.building = null;
+    const build = new SlicedBuild(
+      this.list,
+      result.rows.length,
+      (i, into) => {
+        const row = result.rows.item(i);
+        const title = textOf(row[columns.title]);
+        const key = textOf(row[columns.key]);
+        if (key !== previousKey) into.append(this.header(key));
+        previousKey = key;
+        const item = termRow('alphaItem', shorten(title, homeTitleLimit), title);
+        // Stripes count rows over the whole list; headers do not restart them.
+        if (this.rowCount++ % 2 === 1) item.classList.add('alphaItemAlt');
+        into.append(item);
+      },
+      (entry) => (entry.classList.contains('tableHeader') ? HEADER_PX : ROW_PX),
+      () => {
+        // Called from inside the constructor when the result is short, before `building` is set.
+        this.building = null;
+        this.coming = null;
+        performance.mark('vesk:home-built');
+      },
+    );
+    if (!build.done) {
+      this.building = build;
+      let names: Set<string> | null = null;
+      this.coming = () => (names ??= anchorNames(result, columns.key));
     }
-    this.list.append(fragment);
     this.deps.hideLoading();
-    performance.mark('vesk:home-built');
+    performance.mark('vesk:home-shown');
   }
 
   /** Empties the list; the scroll offset stays where it is. */
   clear(): void {
     this.early = null;
+    this.building?.cancel();
+    this.building = null;
+    this.coming = null;
     this.list.replaceChildren();
     this.anchors.clear();
     this.rowCount = 0;
   }
 
-  /** The first header whose anchor name is exactly `name`, without scanning the list. */
+  /**
+   * The first header whose anchor name is exactly `name`, without scanning the list; while
+   * a long result is still being appended, the rows up to that header are appended first.
+   */
   anchor(name: string): HTMLElement | undefined {
+    // A letter without a group must not make the whole rest of a long list build at once.
+    if (this.building && !this.anchors.has(name) && this.coming?.().has(name)) {
+      this.building.buildUntil(() => this.anchors.has(name));
+    }
     return this.anchors.get(name);
   }
 
-  private header(text: string): HTMLElement {
+  private header(key: string): HTMLElement {
     const header = document.createElement('a');
     header.className = 'tableHeader';
-    header.name = ANCHOR_PREFIX + text;
+    header.name = anchorName(key);
     // An item of the list, so the list holds only items; the letter inside is its group's heading.
     header.setAttribute('role', 'listitem');
     const heading = document.createElement('span');
     heading.setAttribute('role', 'heading');
     heading.setAttribute('aria-level', '2');
-    heading.textContent = text;
+    heading.textContent = bare(key);
     header.append(heading);
     if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
     return header;
@@ -154,6 +191,22 @@ interface Fetched {
 function marked(fetched: Fetched): Fetched {
   performance.mark('vesk:home-rows');
   return fetched;
+}
+
+/** The anchor name of every header a result makes. */
+function anchorNames(result: SqlResultSet, keyColumn: string): Set<string> {
+  const names = new Set<string>();
+  for (let i = 0; i < result.rows.length; i++) names.add(anchorName(textOf(result.rows.item(i)[keyColumn])));
+  return names;
+}
+
+function anchorName(key: string): string {
+  return ANCHOR_PREFIX + bare(key);
+}
+
+/** A key as its header shows it: without leading and trailing blanks. */
+function bare(key: string): string {
+  return key.replace(/^ +| +$/g, '');
 }
 
 function textOf(value: unknown): string {

@@ -23,19 +23,13 @@ export function highlightFirst(target: HTMLElement, shown: string, keyword: stri
   target.replaceChildren(shown.slice(0, at), hit, shown.slice(at + keyword.length));
 }
 
-/** One striped row per result row, in the order received, carrying the full title from `column`. */
-export function hitRows(result: SqlResultSet, column: string, limit: number, keyword: string): DocumentFragment {
-  // One insertion for the whole result: "%" brings back every term, and the list should
-  // appear whole in the next frame rather than grow row by row.
-  const fragment = document.createDocumentFragment();
-  for (let i = 0; i < result.rows.length; i++) {
-    const value = result.rows.item(i)[column];
-    const title = value === null || value === undefined ? '' : String(value);
-    const row = termRow('alphaItem', '', title);
-    if (i % 2 === 1) row.classList.add('alphaItemAlt');
-    const shown = row.querySelector<HTMLElement>('.rowTitle');
-    if (shown) highlightFirst(shown, shownHit(title, limit), keyword);
-    fragment.append(row);
-  }
-  return fragment;
+/** The striped row of hit `index` of `result`, carrying the full title from `column`. */
+export function hitRow(result: SqlResultSet, index: number, column: string, limit: number, keyword: string): HTMLElement {
+  const value = result.rows.item(index)[column];
+  const title = value === null || value === undefined ? '' : String(value);
+  const row = termRow('alphaItem', '', title);
+  if (index % 2 === 1) row.classList.add('alphaItemAlt');
+  const shown = row.querySelector<HTMLElement>('.rowTitle');
+  if (shown) highlightFirst(shown, shownHit(title, limit), keyword);
+  return row;
 }

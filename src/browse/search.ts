@@ -3,9 +3,13 @@ import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
-import { hitRows } from './search-hits.ts';
+import { hitRow } from './search-hits.ts';
+import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
+
+/** The fixed height of a hit row in CSS px, as browse.css draws it. */
+const ROW_PX = 40;
 
 /** What the Search screen needs from the app around it. */
 export interface SearchDeps {
@@ -36,6 +40,8 @@ class SearchScreen {
   readonly status = new LiveStatus();
   private readonly field: HTMLInputElement;
   private generation = 0;
+  /** The build still appending a long result's hits, if any. */
+  private building: SlicedBuild | null = null;
 
   constructor(private readonly deps: SearchDeps) {
     const { element, field } = searchBar(deps.edition.texts.search, () => this.searchTitle());
@@ -56,6 +62,8 @@ class SearchScreen {
     if (keyword === '') return;
     // Only the newest search fills the list, so two quick taps never mix their hits.
     const generation = ++this.generation;
+    this.building?.cancel();
+    this.building = null;
     this.list.replaceChildren();
     this.hint.hide();
     // Screen readers wait for the hits instead of announcing an empty list.
@@ -71,8 +79,9 @@ class SearchScreen {
     void this.deps.ready.then(() => {
       if (generation !== this.generation) return;
       // A failed query leaves the list empty, quietly; either way the list is no longer busy.
+      // A long result is busy until its last slice is in.
       const settled = () => {
-        if (generation === this.generation) this.list.removeAttribute('aria-busy');
+        if (generation === this.generation && this.building === null) this.list.removeAttribute('aria-busy');
       };
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
@@ -84,10 +93,24 @@ class SearchScreen {
     });
   }
 
-  /** Appends one row per hit, in the order the database returned them, highlighting `keyword`. */
+  /**
+   * Appends one row per hit, in the order the database returned them, highlighting `keyword`:
+   * a long result ("%" brings back every term) shows its first screen at once, the rest in slices.
+   */
   queryGetSearchSuccess(result: SqlResultSet, keyword: string): void {
     const { columns, search, texts } = this.deps.edition;
-    this.list.append(hitRows(result, columns.title, search.titleLimit, keyword));
+    const build = new SlicedBuild(
+      this.list,
+      result.rows.length,
+      (i, into) => into.append(hitRow(result, i, columns.title, search.titleLimit, keyword)),
+      () => ROW_PX,
+      () => {
+        // From inside the constructor when the result is short, before `building` is set.
+        if (this.building) this.list.removeAttribute('aria-busy');
+        this.building = null;
+      },
+    );
+    this.building = build.done ? null : build;
     const count = result.rows.length;
     this.hint.found(count);
     this.status.say(count === 0 ? texts.search.none : texts.search.found(count));

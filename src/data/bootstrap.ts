@@ -1,5 +1,5 @@
 import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
-import { readText } from '../platform/net/read-text.ts';
+import { fetchText, type PendingText } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
 import { keepListOrder } from './list-order.ts';
@@ -10,6 +10,11 @@ export interface BootstrapDeps {
   scriptRunner: ScriptRunner;
   /** Where the seed script lives, relative to the page. */
   seedUrl?: string;
+  /**
+   * A read of the seed script begun before the probe (see `readSeedEarly`), or null: a first
+   * start then runs the seed as soon as both it and the engine are there; other starts cancel it.
+   */
+  earlySeed?: Promise<PendingText | null>;
   /** Receives the content-version rows, newest first, on a database that is set up. */
   queryGetVersion(tx: SqlTransaction, result: SqlResultSet): void;
   log?: (line: string) => void;
@@ -21,6 +26,17 @@ export interface Bootstrap {
   settled: Promise<void>;
   /** Settles with `settled`: true when the glossary is set up, false when this start could not set it up. */
   setUp: Promise<boolean>;
+}
+
+/** The seed script's address, with a random query so that no cached copy is used. */
+function seedAddress(seedUrl = 'veskstore.txt'): string {
+  return `${seedUrl}?rnd=${Math.random()}`;
+}
+
+/** Starts reading the seed script now, for a start that will most likely seed (hand it over as `earlySeed`). */
+export function readSeedEarly(seedUrl?: string): PendingText {
+  performance.mark('vesk:seed-fetch');
+  return fetchText(seedAddress(seedUrl));
 }
 
 /** Opens the glossary database, probes it, and seeds it on the first start. */
@@ -35,6 +51,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     settleSetUp(isSetUp);
     settleReady();
   };
+  const early = deps.earlySeed ?? Promise.resolve(null);
 
   function checkDB(tx: SqlTransaction): void {
     tx.executeSql('select * from veskstoreVer');
@@ -51,16 +68,23 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   function dbInit(): void {
     const runner = deps.scriptRunner;
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
-    const url = `${deps.seedUrl ?? 'veskstore.txt'}?rnd=${Math.random()}`;
     // The reader is silent on failure; `delivered` tells us whether to wait for the run.
     performance.mark('vesk:seed-start');
-    readText(url, (text) =>
-      runner.run(
-        text,
-        () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); },
-        () => { log('dbInit error'); settle(false); },
-      ),
-    ).then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
+    early
+      .then((pending) => (pending ?? fetchText(seedAddress(deps.seedUrl))).read((text) => {
+        performance.mark('vesk:seed-run');
+        runner.run(
+          text,
+          () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); },
+          () => { log('dbInit error'); settle(false); },
+        );
+      }))
+      .then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
+  }
+
+  /** A start that does not seed lets the early read go. */
+  function dropEarlySeed(): void {
+    early.then((pending) => pending?.cancel(), () => undefined);
   }
 
   db.transaction(
@@ -68,9 +92,9 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     (error) => {
       // Only a missing table means "never set up"; seeding on any other failure would wipe the favourites.
       if (isMissingVersionTable(error)) dbInit();
-      else { log('dbInit error'); settle(false); }
+      else { dropEarlySeed(); log('dbInit error'); settle(false); }
     },
-    () => { keepListOrder(db); dbReady(); settle(true); },
+    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); },
   );
   return { db, settled, setUp };
 }

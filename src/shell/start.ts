@@ -1,7 +1,8 @@
 import { defaultDbHost } from '../platform/db/host.ts';
+import { mayKeepDatabases } from '../platform/db/pool.ts';
 import { blockPageScroll, lockPortrait, onBackKey, onDeviceReady } from '../platform/bridge/index.ts';
 import { Notice, ScreenFramework, ScrollView } from '../platform/ui/index.ts';
-import { startBootstrap } from '../data/bootstrap.ts';
+import { readSeedEarly, startBootstrap } from '../data/bootstrap.ts';
 import { VersionState } from '../data/update-check.ts';
 import { installUpdateCheck } from '../data/install-update-check.ts';
 import { installGlossaryNotices } from '../data/glossary-notices.ts';
@@ -37,10 +38,13 @@ export function startApp(edition: Edition): void {
 function init(edition: Edition): void {
   const host = defaultDbHost();
   const versions = new VersionState();
+  // A first visit keeps no database yet: its seed downloads while the engine starts, not after.
+  const earlySeed = mayKeepDatabases().then((kept) => (kept ? null : readSeedEarly()));
   const boot = startBootstrap({
     openDatabase: (...args) => host.openDatabase(...args),
     scriptRunner: host.scriptRunner,
     queryGetVersion: versions.queryGetVersion,
+    earlySeed,
   });
   const glossary = { db: boot.db, ready: boot.settled };
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readText } from '../../src/platform/net/read-text.ts';
+import { fetchText, readText } from '../../src/platform/net/read-text.ts';
 
 let server: Server;
 let base = '';
@@ -50,6 +50,32 @@ describe('readText', () => {
     const url = path.startsWith('http') ? path : `${base}${path}`;
     const texts: string[] = [];
     expect(await readText(url, (text) => texts.push(text))).toBe(false);
+    expect(texts).toEqual([]);
+  });
+});
+
+describe('fetchText, read later', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 100));
+
+  test('hands over the same text as a read at once, and to each read', async () => {
+    const pending = fetchText(`${base}/seed.txt?rnd=0.5`);
+    await settle();
+    const texts: string[] = [];
+    expect(await pending.read((text) => texts.push(text))).toBe(true);
+    expect(await pending.read((text) => texts.push(text))).toBe(true);
+    expect(texts).toEqual(['存储;\r\nline two', '存储;\r\nline two']);
+  });
+
+  test.for([
+    ['a body cut short', '/cut.txt', false],
+    ['a server error', '/error.txt', false],
+    ['a fetch cancelled before it is read', '/seed.txt', true],
+  ] as const)('calls nothing for %s', async ([, path, cancel]) => {
+    const pending = fetchText(`${base}${path}`);
+    if (cancel) pending.cancel();
+    await settle();
+    const texts: string[] = [];
+    expect(await pending.read((text) => texts.push(text))).toBe(false);
     expect(texts).toEqual([]);
   });
 });

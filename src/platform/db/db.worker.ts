@@ -1,11 +1,8 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createDispatcher, type EngineSource } from './dispatch.ts';
 import { Engine, SqlFailure } from './engine.ts';
+import { hasOpfs, LOCK_NAME, POOL_DIRECTORY, POOL_NAME } from './pool.ts';
 import type { DbRequest, StorageNotice } from './protocol.ts';
-
-/** Storage pool and lock names; renaming the pool would orphan every stored database. */
-const POOL_NAME = 'app-sahpool';
-const LOCK_NAME = 'app-sahpool-owner';
 /** How long a start waits for the previous page's worker to let go of the files. */
 const POOL_PATIENCE_MS = 3000;
 
@@ -30,14 +27,6 @@ function tell(notice: StorageNotice): void {
   notices?.postMessage(notice);
 }
 
-function hasOpfs(): boolean {
-  return (
-    typeof FileSystemFileHandle === 'function' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
-    typeof navigator.storage?.getDirectory === 'function'
-  );
-}
-
 /** Resolves once this worker owns the storage; a second tab of the app waits here, and says so. */
 function takeLock(): Promise<() => void> {
   if (!navigator.locks) return Promise.resolve(() => {});
@@ -54,7 +43,12 @@ function takeLock(): Promise<() => void> {
 
 /** The previous page's worker may still hold the access handles for a moment: retry with backoff. */
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  const options: PoolOptions = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const options: PoolOptions = {
+    name: POOL_NAME,
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
   const deadline = Date.now() + POOL_PATIENCE_MS;
   for (let pause = 50; ; pause = Math.min(pause * 2, 800)) {
     try {

@@ -1,5 +1,6 @@
 import type { Database as OoDatabase, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult } from './protocol.ts';
+import { readCells, unpackCells } from './cells.ts';
+import type { ExecResult, ExecRows } from './protocol.ts';
 import { Confinement } from './confine.ts';
 import { runEach } from './statement-walk.ts';
 import type { BoundStatement, SqlValue } from './types.ts';
@@ -99,7 +100,17 @@ export class Engine {
   }
 
   /** Runs one statement with bound values; a read-only call refuses a statement that would write. */
-  exec(sql: string, params: readonly SqlValue[], readOnly: boolean): ExecResult {
+  exec(sql: string, params: readonly SqlValue[], readOnly: boolean): ExecRows {
+    const { cells, ...rest } = this.query(sql, params, readOnly);
+    const values = unpackCells(cells);
+    const width = rest.columns.length;
+    const rows: SqlValue[][] = [];
+    for (let at = 0; at < values.length; at += width) rows.push(values.slice(at, at + width));
+    return { ...rest, rows };
+  }
+
+  /** Runs one statement like `exec`, its cells packed to be posted to the page. */
+  query(sql: string, params: readonly SqlValue[], readOnly: boolean): ExecResult {
     return this.guard(() => {
       const { capi } = this.sqlite3;
       const pointer = this.pointer();
@@ -111,14 +122,13 @@ export class Engine {
         }
         if (params.length > 0) stmt.bind(params);
         const before = capi.sqlite3_total_changes(pointer);
-        const rows: SqlValue[][] = [];
-        while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+        const cells = readCells(this.sqlite3, stmt);
         const rowsAffected = capi.sqlite3_total_changes(pointer) - before;
         const insertId =
           this.inserts && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined;
         // getColumnNames() throws for a statement without columns (CREATE, INSERT).
         const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
-        return { columns, rows, rowsAffected, insertId };
+        return { columns, cells, rowsAffected, insertId };
       } finally {
         stmt.finalize();
       }

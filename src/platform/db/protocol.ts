@@ -1,11 +1,21 @@
+import type { PackedCells } from './cells.ts';
 import type { BoundStatement, SqlError, SqlValue } from './types.ts';
 
-/** What one statement produced; rows travel as value arrays because cloning row objects is slow. */
-export interface ExecResult {
+/** What one statement produced, besides its rows. */
+interface StatementOutcome {
   readonly columns: string[];
-  readonly rows: SqlValue[][];
   readonly rowsAffected: number;
   readonly insertId: number | undefined;
+}
+
+/** A statement's outcome with its cells packed: cloning a large result row by row is slow. */
+export interface ExecResult extends StatementOutcome {
+  readonly cells: PackedCells;
+}
+
+/** A statement's outcome with its rows as value arrays, for callers with small results. */
+export interface ExecRows extends StatementOutcome {
+  readonly rows: SqlValue[][];
 }
 
 /** A request without its id, as the host issues it. */
@@ -20,6 +30,8 @@ export type DbCommand =
       readonly begin: boolean;
       /** Refuse a statement that would write. */
       readonly readOnly: boolean;
+      /** Reply with an `ExecResult` (packed cells) rather than `ExecRows`. */
+      readonly packed?: boolean;
     }
   | { readonly action: 'commit'; readonly db: string }
   | { readonly action: 'rollback'; readonly db: string }
@@ -45,5 +57,5 @@ export type StorageNotice = 'waiting' | 'kept' | 'memory';
 
 /** The answer to the request with the same id; `result` is null for everything but `exec`. */
 export type DbReply =
-  | { readonly id: number; readonly ok: true; readonly result: ExecResult | null }
+  | { readonly id: number; readonly ok: true; readonly result: ExecResult | ExecRows | null }
   | { readonly id: number; readonly ok: false; readonly error: SqlError };

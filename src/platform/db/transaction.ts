@@ -1,3 +1,4 @@
+import { unpackCells } from './cells.ts';
 import type { DbCommand, DbReply, ExecResult } from './protocol.ts';
 import type {
   SqlError,
@@ -8,6 +9,13 @@ import type {
   SqlTransaction,
   SqlValue,
 } from './types.ts';
+
+const NO_RESULT: ExecResult = {
+  columns: [],
+  cells: { kinds: new Uint8Array(0), texts: '', others: [] },
+  rowsAffected: 0,
+  insertId: undefined,
+};
 
 /** One statement waiting in its transaction. */
 interface Statement {
@@ -26,19 +34,21 @@ export interface TransactionPlan {
   readonly onSuccess: (() => void) | undefined;
 }
 
-/** Wraps a statement's value arrays; `rows.item(i)` builds its row object only when asked. */
-export function toResultSet({ columns, rows, rowsAffected, insertId }: ExecResult): SqlResultSet {
+/** Wraps a statement's packed cells; `rows.item(i)` builds its row object only when asked. */
+export function toResultSet({ columns, cells, rowsAffected, insertId }: ExecResult): SqlResultSet {
+  const values = unpackCells(cells);
+  const width = columns.length;
+  const length = width === 0 ? 0 : values.length / width;
   return {
     rows: {
-      length: rows.length,
+      length,
       item(index: number): SqlRow {
-        const values = Number.isInteger(index) ? rows[index] : undefined;
-        if (!values) throw new RangeError(`no row ${index} in a result of ${rows.length}`);
+        if (!Number.isInteger(index) || index < 0 || index >= length) {
+          throw new RangeError(`no row ${index} in a result of ${length}`);
+        }
         const row: SqlRow = {};
         // A name given twice (two tables' "id") keeps the later column, as SQLite's own row objects do.
-        columns.forEach((column, at) => {
-          row[column] = values[at] ?? null;
-        });
+        for (let column = 0; column < width; column++) row[columns[column]!] = values[index * width + column]!;
         return row;
       },
     },
@@ -103,10 +113,11 @@ export async function runTransaction(call: (command: DbCommand) => Promise<DbRep
   let begun = false;
   for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
     const statement = next;
-    const reply = await call({ action: 'exec', db, sql: statement.sql, params: statement.params, begin: !begun, readOnly });
+    const { sql, params } = statement;
+    const reply = await call({ action: 'exec', db, sql, params, begin: !begun, readOnly, packed: true });
     begun = true;
     if (reply.ok) {
-      const result = toResultSet(reply.result ?? { columns: [], rows: [], rowsAffected: 0, insertId: undefined });
+      const result = toResultSet(reply.result && 'cells' in reply.result ? reply.result : NO_RESULT);
       failure = attempt(() => statement.onResult?.(tx, result));
     } else {
       failure = afterError(statement, tx, reply.error);

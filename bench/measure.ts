@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
+import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
+
+// The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
+
+/** What one glossary's first and later start, and the later page's use, measured. */
+export interface Sample {
+  first: Split;
+  later: Split;
+  /** Touch on a letter to the next frame, ms, one per letter jumped to. */
+  jumps: number[];
+  /** Where each jumped-to header stood afterwards, px below the list area's top (4 is right). */
+  landed: number[];
+  /** Search "%": tap to the first frame with hits, and to the frame holding every hit. */
+  search: { first: number; all: number };
+  /** After the home list is built, and again with every hit of "%" listed too. */
+  memory: { home: Memory; withSearch: Memory };
+}
+
+export interface Memory {
+  heapMiB: number;
+  nodes: number;
+}
+
+/**
+ * A phone-sized browser on a profile of its own on disk, as a user's browser keeps its
+ * storage. (A context without a profile keeps the app's file storage in memory behind a
+ * call to another process for every read and write: tens of times slower than a phone.)
+ */
+async function openProfile(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath() ?? undefined, headless: true, ...PHONE });
+  await context.addInitScript(FRAME_HOOK);
+  return context;
+}
+
+async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
+  return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
+}
+
+/** A first start on an empty profile, a browser restart, a later start, then jumps, search and memory on it. */
+export async function sample(url: string, letters: readonly string[], listed: number): Promise<Sample> {
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
+  try {
+    let context = await openProfile(dir);
+    const { split: first } = await startPage(context, url);
+    await context.close();
+    context = await openProfile(dir);
+    try {
+      const { page, split: later } = await startPage(context, url);
+      const jumped = await jumps(page, letters);
+      const home = await memory(page);
+      const search = await searchAll(page, listed);
+      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) } };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
+  const times: number[] = [];
+  const landed: number[] = [];
+  for (const letter of letters) {
+    const at = await page.evaluate(`(() => {
+      const entry = [...document.querySelectorAll('.indexEntry')].find((e) => e.textContent === '${letter}');
+      const r = entry.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2];
+    })()`) as [number, number];
+    const watched = page.evaluate(WATCH_JUMP) as Promise<number>;
+    await touch(page, 'start', ...at);
+    times.push(await watched);
+    await touch(page, 'end', ...at);
+    landed.push((await page.evaluate(HEADER_TOP(`itm_anchor_${letter}`))) as number);
+  }
+  return { jumps: times, landed };
+}
+
+async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {
+  await tapOn(page, '#navbar_search');
+  await page.locator('#search.fw-shown').waitFor();
+  await page.waitForTimeout(400);
+  await page.fill('#input_keyword', '%');
+  const watched = page.evaluate(WATCH_SEARCH(listed)) as Promise<{ first: number; all: number }>;
+  await tapOn(page, '#search_btn');
+  return watched;
+}
+
+async function memory(page: Page): Promise<Memory> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+    return { heapMiB: heap.usedSize / 1024 / 1024, nodes: counters.nodes };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { scaledSeed } from '../../bench/scale.ts';
+import { chinese } from '../../src/app/editions/chinese.ts';
+import { english } from '../../src/app/editions/english.ts';
+import type { Edition } from '../../src/app/edition.ts';
+import { LIST_ORDER_INDEXES } from '../../src/data/list-order.ts';
+import { Engine } from '../../src/platform/db/engine.ts';
+import { touch } from './harness.ts';
+import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { entry, home } from './letter-index-view.ts';
+
+// The bench's generated glossaries: the shipped inserts repeated with numbered titles. 70,000
+// terms take a few seconds to seed in the page, which is what the long-list path is for.
+const SHIPPED = new URL('../../www/veskstore.txt', import.meta.url).pathname;
+const SEEDS: [string, string][] = [
+  ['the shipped glossary', readFileSync(SHIPPED, 'utf8')],
+  ['7,000 terms', scaledSeed(SHIPPED, 7_000)],
+  ['70,000 terms', scaledSeed(SHIPPED, 70_000)],
+];
+
+interface Entry {
+  header: boolean;
+  text: string;
+  name: string | null;
+  title: string | null;
+}
+
+/** What the list must show: the fixed statement's rows on the app's own indexes, with a header at each new key. */
+async function expectedEntries(seed: string, edition: Edition): Promise<Entry[]> {
+  const engine = Engine.open(await sqlite3InitModule(), ':memory:');
+  try {
+    engine.runScript(seed);
+    for (const sql of LIST_ORDER_INDEXES) engine.exec(sql, [], false);
+    const { columns, rows } = engine.exec(edition.homeQuery, [], true);
+    const title = columns.indexOf(edition.columns.title);
+    const key = columns.indexOf(edition.columns.key);
+    const entries: Entry[] = [];
+    let previous = '';
+    for (const row of rows) {
+      const k = String(row[key] ?? '');
+      const bare = k.replace(/^ +| +$/g, '');
+      if (k !== previous) entries.push({ header: true, text: bare, name: `itm_anchor_${bare}`, title: null });
+      previous = k;
+      const full = String(row[title] ?? '');
+      const limit = edition.homeTitleLimit;
+      entries.push({ header: false, text: limit !== null && full.length > limit ? `${full.slice(0, limit)}...` : full, name: null, title: full });
+    }
+    return entries;
+  } finally {
+    engine.close();
+  }
+}
+
+/** The list's headers and rows in document order, however the list groups them. */
+const shownEntries = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#contentDIV .tableHeader, #contentDIV .alphaItem')].map((n) => ({
+      header: n.classList.contains('tableHeader'),
+      text: n.textContent ?? '',
+      name: n.getAttribute('name'),
+      title: n.dataset['title'] ?? null,
+    })),
+  ) as Promise<Entry[]>;
+
+const rowsIn = (page: Page) => page.evaluate(() => document.querySelectorAll('#contentDIV .alphaItem').length);
+
+/** A first start of `path` on a profile whose seed is `seed`. */
+async function started(app: AppServer, seed: string, path: string): Promise<{ profile: PhoneProfile; page: Page }> {
+  const profile = new PhoneProfile();
+  const context = await profile.open();
+  await context.route('**/veskstore.txt*', (route) => route.fulfill({ contentType: 'text/plain; charset=utf-8', body: seed }));
+  return { profile, page: await profile.page(app.url + path) };
+}
+
+let app: AppServer;
+beforeAll(async () => { app = await serveApp(); });
+afterAll(() => app.close());
+
+describe.each(SEEDS)('the home list of %s', (_, seed) => {
+  it.each([[english, 'index1-en.html'], [chinese, 'index1.html']] as const)(
+    'holds the fixed statement\'s rows in its order, under their headers and anchors (%#)',
+    async (edition, path) => {
+      const expected = await expectedEntries(seed, edition);
+      const rows = expected.filter((e) => !e.header).length;
+      const { profile, page } = await started(app, seed, path);
+      try {
+        await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, rows, { timeout: 60_000 });
+        expect(await shownEntries(page)).toEqual(expected);
+      } finally {
+        await profile.dispose();
+      }
+    },
+  );
+});
+
+describe('a list of 70,000 terms', () => {
+  const seed = SEEDS[2]![1];
+  let profile: PhoneProfile;
+  let page: Page;
+  beforeAll(async () => {
+    ({ profile, page } = await started(app, seed, 'index1-en.html'));
+    await home(page);
+  });
+  afterAll(() => profile.dispose());
+
+  it('jumps to a header far down, also before every row is in', async () => {
+    // Asked at once, while the rest of the list is still being appended.
+    const [x, y] = await entry(page, 'Z');
+    await touch(page, 'start', x, y);
+    const header = await page.evaluate(() => {
+      const area = document.getElementById('contentDIV_container')!.getBoundingClientRect().top;
+      const z = document.querySelector('a.tableHeader[name="itm_anchor_Z"]')!;
+      const all = [...document.querySelectorAll('#contentDIV .tableHeader, #contentDIV .alphaItem')];
+      return { top: z.getBoundingClientRect().top - area, at: all.indexOf(z), of: all.length };
+    });
+    await touch(page, 'end', x, y);
+    expect(header.top).toBe(4);
+    expect(header.at).toBeGreaterThan(60_000);
+  });
+
+  it('lets the browser\'s find and the focus reach rows far off screen', async () => {
+    const expected = (await expectedEntries(seed, english)).filter((e) => !e.header);
+    await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, expected.length, { timeout: 60_000 });
+    expect(await rowsIn(page)).toBe(expected.length);
+    // Halfway down, while the list stands at Z near its end; the numbered title is in that row alone.
+    const far = expected[Math.floor(expected.length / 2)]!.title!;
+    const found = await page.evaluate((title) => {
+      const row = [...document.querySelectorAll<HTMLElement>('#contentDIV .alphaItem')].find((r) => r.dataset['title'] === title)!;
+      const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      const holders = [...document.querySelectorAll('body *')].filter((e) => e.children.length === 0 && e.textContent!.includes(title));
+      const find = (window as unknown as { find(text: string): boolean }).find(title);
+      row.tabIndex = 0;
+      row.focus();
+      return { offScreen: box.top > area.bottom || box.bottom < area.top, unique: holders.length === 1, find, focused: document.activeElement === row };
+    }, far);
+    // Chromium 109's window.find finds nothing in this page, with or without the list's blocks.
+    const findWorks = process.env['VESK_BROWSER'] !== '109';
+    expect(found).toEqual({ offScreen: true, unique: true, find: findWorks, focused: true });
+  });
+});
