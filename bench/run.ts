@@ -18,6 +18,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 const OUT = join(ROOT, 'bench', 'out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The generated glossaries' sizes, beside the shipped one; BENCH_SIZES=70000 runs only that one. */
+const SIZES = (process.env.BENCH_SIZES ?? '7000,70000').split(',').map(Number);
 /** Letters jumped to on the English bar, top to far down. */
 const LETTERS = ['A', 'M', 'S', 'W', 'Z'];
 /** Every hit of "%" in the English edition: the terms with an English title and description. */
@@ -163,7 +165,7 @@ async function main(): Promise<void> {
     floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
     glossaries.push(await measureGlossary(DIST, seed));
-    for (const count of [7_000, 70_000]) {
+    for (const count of SIZES) {
       const dir = join(OUT, `dist-${count}`);
       cpSync(DIST, dir, { recursive: true });
       const text = scaledSeed(join(DIST, 'veskstore.txt'), count);
