@@ -68,6 +68,8 @@ export class SlicedBuild {
   private block(): void {
     const block = document.createElement('div');
     block.className = BLOCK_CLASS;
+    // Only a wrapper: the entries stay the list's own items for assistive technology.
+    block.setAttribute('role', 'none');
     block.append(this.entries(BLOCK));
     let height = 0;
     for (const entry of block.children) height += this.heightOf(entry);

@@ -43,14 +43,9 @@ export function readSeedEarly(seedUrl?: string): PendingText {
 export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   const log = deps.log ?? ((line: string) => console.log(line));
   const db = deps.openDatabase(DB_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_SIZE);
-  let settleReady!: () => void;
-  let settleSetUp!: (setUp: boolean) => void;
-  const settled = new Promise<void>((resolve) => (settleReady = resolve));
-  const setUp = new Promise<boolean>((resolve) => (settleSetUp = resolve));
-  const settle = (isSetUp: boolean) => {
-    settleSetUp(isSetUp);
-    settleReady();
-  };
+  let settle!: (isSetUp: boolean) => void;
+  const setUp = new Promise<boolean>((resolve) => (settle = resolve));
+  const settled = setUp.then(() => undefined);
   const early = deps.earlySeed ?? Promise.resolve(null);
 
   function checkDB(tx: SqlTransaction): void {
