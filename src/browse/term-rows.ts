@@ -12,9 +12,8 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
   title.textContent = shown;
   const arrow = document.createElement('img');
   arrow.className = 'rowArrow';
+  // The square file suits the More menu; browse.css draws the rows' own rendition over it.
   arrow.src = 'ui/images/Cell_arrow.png';
-  // The same chevron drawn at the row's 9 × 14 at three pixels a point; the square file suits the More menu.
-  arrow.srcset = 'ui/images/Cell_arrow_row.png 3x';
   arrow.alt = '';
   row.append(title, arrow);
   return row;
