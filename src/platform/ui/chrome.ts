@@ -46,17 +46,18 @@ export class Chrome {
     this.loading.append(box);
     this.loading.hidden = true;
 
-    // Header and bottom bar appear at launch; until then the page shows nothing.
-    this.header.hidden = true;
-    this.bottom.hidden = true;
+    // Header and bottom bar appear at launch; until then the page shows nothing. They keep
+    // their places unseen, so that their appearing moves nothing on the page.
+    this.header.classList.add(UNREVEALED);
+    this.bottom.classList.add(UNREVEALED);
     root.append(this.header, this.stage, this.bottom, this.loading);
     watchTextZoom();
   }
 
   /** Shows header and bottom bar once the first screen is about to show. */
   reveal(): void {
-    this.header.hidden = false;
-    this.bottom.hidden = false;
+    this.header.classList.remove(UNREVEALED);
+    this.bottom.classList.remove(UNREVEALED);
   }
 
   /** Adds a screen's own bottom bar, hidden until that screen is active. */
@@ -128,6 +129,9 @@ export class Chrome {
     return button;
   }
 }
+
+/** Style of the header and bottom bar before launch: laid out, not shown. */
+const UNREVEALED = 'fw-unrevealed';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
