@@ -21,6 +21,8 @@ export interface HomeListDeps {
   hideLoading(): void;
   /** Opens a term's detail by its full title. */
   open: OpenTerm;
+  /** Called each time a result's first rows are in the list. */
+  shown?(): void;
 }
 
 /** The home screen's list of every listed term under its letter headers. */
@@ -141,6 +143,7 @@ export class HomeList {
     }
     this.deps.hideLoading();
     performance.mark('vesk:home-shown');
+    this.deps.shown?.();
   }
 
   /** Empties the list; the scroll offset stays where it is. */

@@ -1,4 +1,5 @@
 import type { EditionTexts } from '../app/texts.ts';
+import { holdSource } from '../platform/ui/index.ts';
 
 /** The search bar's parts the screen works with. */
 export interface SearchBar {
@@ -22,7 +23,7 @@ export function searchBar(texts: EditionTexts['search'], onSearch: () => void): 
 
   const glass = document.createElement('img');
   glass.className = 'searchGlass';
-  glass.src = 'ui/images/search_glass.png';
+  holdSource(glass, 'ui/images/search_glass.png');
   glass.alt = '';
   // A label, so a tap on the magnifier focuses the field too.
   const wrap = document.createElement('label');

@@ -1,4 +1,5 @@
 import { openExternal } from '../platform/bridge/index.ts';
+import { holdSource } from '../platform/ui/index.ts';
 import type { App } from './app.ts';
 import { Site } from './site-settings.ts';
 import './more.css';
@@ -66,7 +67,7 @@ function webAddress(text: string): string | null {
 function image(className: string, src: string, width: number, height: number): HTMLImageElement {
   const img = document.createElement('img');
   img.className = className;
-  img.src = src;
+  holdSource(img, src);
   img.width = width;
   img.height = height;
   img.alt = '';

@@ -1,3 +1,4 @@
+import { holdSource } from '../platform/ui/index.ts';
 import { installAbout } from './about.ts';
 import type { App } from './app.ts';
 import { installSetting } from './setting.ts';
@@ -43,14 +44,14 @@ function menuRow({ id, text, icon, action }: MoreRow): HTMLElement {
   row.className = 'menuRow';
   const iconImage = document.createElement('img');
   iconImage.className = 'menuIcon';
-  iconImage.src = icon;
+  holdSource(iconImage, icon);
   iconImage.alt = '';
   const label = document.createElement('span');
   label.className = 'menuText';
   label.textContent = text;
   const arrow = document.createElement('img');
   arrow.className = 'menuArrow';
-  arrow.src = 'ui/images/Cell_arrow.png';
+  holdSource(arrow, 'ui/images/Cell_arrow.png');
   arrow.alt = '';
   row.append(iconImage, label, arrow);
   row.addEventListener('click', action);

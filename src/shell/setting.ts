@@ -1,3 +1,4 @@
+import { holdSource } from '../platform/ui/index.ts';
 import type { App } from './app.ts';
 import { switchEdition } from './edition-switch.ts';
 import type { Language } from '../app/edition.ts';
@@ -39,7 +40,7 @@ export function installSetting(app: App): void {
   const mark = (chosen: Language): void => {
     for (const { value, row, check } of rows) {
       row.setAttribute('aria-checked', String(value === chosen));
-      check.src = value === chosen ? CHECKED : UNCHECKED;
+      holdSource(check, value === chosen ? CHECKED : UNCHECKED);
     }
   };
   mark(app.edition.language);

@@ -1,7 +1,7 @@
 import { defaultDbHost } from '../platform/db/host.ts';
 import { mayKeepDatabases } from '../platform/db/pool.ts';
 import { blockPageScroll, lockPortrait, onBackKey, onDeviceReady } from '../platform/bridge/index.ts';
-import { Notice, ScreenFramework, ScrollView } from '../platform/ui/index.ts';
+import { Notice, releaseImages, ScreenFramework, ScrollView } from '../platform/ui/index.ts';
 import { readSeedEarly, startBootstrap } from '../data/bootstrap.ts';
 import { VersionState } from '../data/update-check.ts';
 import { installUpdateCheck } from '../data/install-update-check.ts';
@@ -61,7 +61,11 @@ function init(edition: Edition): void {
     backButtonName: edition.texts.backButton,
     // The home screen keeps the page's own title ("Vesk"); every other screen's name leads it.
     windowTitle: (name) => (name === edition.texts.appTitle ? pageTitle : `${name} - ${pageTitle}`),
-    onLoad: hooks.loadedPanel,
+    onLoad: (screenId) => {
+      // Any screen but the home screen may show held images; the home screen lets them go once its list is drawn.
+      if (screenId !== 'main') releaseImages();
+      hooks.loadedPanel(screenId);
+    },
     onUnload: hooks.unloadedPanel,
   });
   const notice = new Notice();
@@ -86,6 +90,8 @@ function init(edition: Edition): void {
     showLoading: () => { if (!notices.unusable) fw.showLoading(); },
     hideLoading: () => fw.hideLoading(),
     open,
+    // Once the frame with the first rows is out, the other screens' images may load.
+    shown: () => requestAnimationFrame(() => setTimeout(releaseImages)),
   });
   fw.content('main').append(home.container);
   hooks.onLoad('main', () => home.loadedPanel());

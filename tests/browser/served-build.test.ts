@@ -63,3 +63,37 @@ describe('the pages under their Content-Security-Policy', () => {
     }
   });
 });
+
+describe('a first visit', () => {
+  it("fetches the other screens' images only once the home list is drawn; a screen opened at launch shows its own", async () => {
+    const profile = new PhoneProfile();
+    try {
+      const context = await profile.open();
+      await context.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('#contentDIV .alphaItem')) return;
+          (window as unknown as { listedAt: number }).listedAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const page = await profile.page(`${app.url}index1-en.html`);
+      const held = ['backbutton.png', 'search_glass.png', 'More_set.png', 'checkbox.png', 'tel.png', 'wapsite.png'];
+      const starts = () => page.evaluate(() => ({
+        listedAt: (window as unknown as { listedAt: number }).listedAt,
+        images: performance.getEntriesByType('resource').map((e) => ({ file: e.name.split('/').pop()!, start: e.startTime })),
+      }));
+      await expect.poll(async () => {
+        const { images } = await starts();
+        return held.filter((f) => !images.some((i) => i.file === f));
+      }).toEqual([]);
+      const { listedAt, images } = await starts();
+      expect(images.filter((i) => held.includes(i.file) && i.start < listedAt)).toEqual([]);
+
+      const setting = await profile.page(`${app.url}index1-en.html#setting`, false);
+      await expect.poll(() => setting.locator('#setting img.menuCheck').evaluateAll((imgs) =>
+        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+    } finally {
+      await profile.dispose();
+    }
+  });
+});

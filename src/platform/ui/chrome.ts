@@ -1,3 +1,4 @@
+import { holdSource } from './held-images.ts';
 import { watchTextZoom } from './text-zoom.ts';
 import type { FrameworkOptions, HeaderForm, TabSpec } from './types.ts';
 
@@ -21,7 +22,8 @@ export class Chrome {
     this.backButton.type = 'button';
     this.backButton.setAttribute('aria-label', opts.backButtonName ?? 'Back');
     const backImage = el('img', 'fw-back-image');
-    backImage.src = opts.backButtonImage;
+    // The home screen shows no back button.
+    holdSource(backImage, opts.backButtonImage);
     backImage.alt = '';
     backImage.draggable = false;
     // The label stays two blanks so that only the image shows.

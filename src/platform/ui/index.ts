@@ -7,3 +7,4 @@ export { Notice } from './notice.ts';
 export { hitTest, onTouch, type TouchControl, type TouchHandlers, type TouchPoint } from './touch.ts';
 export { ListHint, LiveStatus } from './list-hint.ts';
 export { reducedMotion } from './animation.ts';
+export { holdSource, releaseImages } from './held-images.ts';

@@ -16,8 +16,12 @@ export function watchTextZoom(): void {
     const size = parseFloat(getComputedStyle(root).fontSize);
     root.classList.toggle(ZOOMED_CLASS, size > BASE_PX + 0.5);
   };
-  check();
-  if (typeof ResizeObserver !== 'function') return;
+  // Without an observer, read the size now; with one, its first report comes before the first
+  // paint, and reading the size here would make the page work out every style twice at start.
+  if (typeof ResizeObserver !== 'function') {
+    check();
+    return;
+  }
   const probe = document.createElement('span');
   probe.setAttribute('aria-hidden', 'true');
   probe.textContent = 'M';
