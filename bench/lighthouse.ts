@@ -8,12 +8,13 @@ import { chromiumPath } from '../tests/browser/harness.ts';
 
 // A first visit as Lighthouse's mobile profile sees it (simulated slow 4G, 4 × CPU), on Debian's
 // Chromium, against the server `npm start` runs. `npx tsx bench/lighthouse.ts [dist folder]`;
-// LIGHTHOUSE_RUNS sets the number of runs (default 5). Prints the medians.
+// LIGHTHOUSE_RUNS sets the number of runs (default 5), LIGHTHOUSE_PAGES the pages (default both,
+// comma-separated). Prints the medians.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.argv[2] ?? 'dist');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
-const PAGES = ['index1.html', 'index1-en.html'];
+const PAGES = (process.env.LIGHTHOUSE_PAGES ?? 'index1.html,index1-en.html').split(',');
 
 interface Score {
   performance: number;
