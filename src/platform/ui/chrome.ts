@@ -22,7 +22,7 @@ export class Chrome {
     this.backButton.type = 'button';
     this.backButton.setAttribute('aria-label', opts.backButtonName ?? 'Back');
     const backImage = el('img', 'fw-back-image');
-    // The home screen shows no back button.
+    // The first screen shows no back button, so its image waits with the other screens' images.
     holdSource(backImage, opts.backButtonImage);
     backImage.alt = '';
     backImage.draggable = false;
