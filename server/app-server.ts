@@ -1,10 +1,12 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { staticFiles } from './static.ts';
 import { updateFiles } from './update-server.ts';
 import { feedbackRoute } from './feedback-server.ts';
 import { FeedbackStore } from './feedback-store.ts';
-import { guardedServer, type ConnectionSettings } from './connections.ts';
+import type { ConnectionSettings } from './connections.ts';
+import { readableFolder } from './health.ts';
+import { Log, logSettings, pathOf } from './request-log.ts';
+import { Service } from './service.ts';
 
 /** The start page a bare address leads to. */
 export const START = 'index1.html';
@@ -22,6 +24,8 @@ export interface AppServerOptions {
   port: number;
   /** Connection caps and time-outs; by default from the SERVER_* variables. */
   connections?: ConnectionSettings;
+  /** Where each request's line goes; by default only errors are logged. */
+  log?: Log;
 }
 
 /** A running server: its address and a way to stop it. */
@@ -29,6 +33,8 @@ export interface RunningAppServer {
   server: Server;
   url: string;
   feedbackStore: FeedbackStore;
+  /** Its health, logs, metrics and graceful stop. */
+  service: Service;
   close(): Promise<void>;
 }
 
@@ -40,27 +46,39 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   const files = staticFiles(options.root, START);
   const updates = updateFiles(options.updates);
   const feedbackStore = new FeedbackStore(options.feedbackFile);
-  const feedback = feedbackRoute(feedbackStore);
-
-  const server = guardedServer((req, res) => {
-    if (feedback(req, res)) return;
-    updates(req, res)
-      .then((answered) => answered || files(req, res))
-      .then((served) => {
-        if (!served) res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
-      })
-      .catch((err: unknown) => {
-        console.error(err);
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
-      });
-  }, options.connections);
-  await new Promise<void>((done) => server.listen(options.port, options.host, done));
-  const { port } = server.address() as AddressInfo;
+  const log = options.log ?? new Log({ ...logSettings(), level: 'error' });
+  const service: Service = new Service(
+    (req, res) => {
+      if (feedback(req, res)) return;
+      updates(req, res)
+        .then((answered) => answered || files(req, res))
+        .then((served) => {
+          if (!served) res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+        })
+        .catch((err: unknown) => {
+          log.error('request failed', err, { path: pathOf(req.url) });
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
+    },
+    {
+      log,
+      readiness: [
+        { name: 'feedback store', probe: () => feedbackStore.ready() },
+        { name: 'update folder', probe: () => readableFolder(options.updates) },
+      ],
+      storeFiles: [feedbackStore.file, `${feedbackStore.file}-wal`],
+      connections: options.connections,
+    },
+  );
+  const feedback = feedbackRoute(feedbackStore, undefined, undefined, service.feedback);
+  const port = await service.listen(options.port, options.host);
+  const { server } = service;
   return {
     server,
     url: `http://${options.host}:${port}/`,
     feedbackStore,
+    service,
     close: async () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));

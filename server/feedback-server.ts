@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FeedbackStore, StoreFullError, feedbackFile, type FullReason, type Submission } from './feedback-store.ts';
-import { guardedServer } from './connections.ts';
+import { Log } from './request-log.ts';
+import { Service } from './service.ts';
+import { shutdownBound, stopOnSignals } from './shutdown.ts';
 import { RateLimiter, feedbackRate, type RateSettings } from './rate-limit.ts';
 
 /** The folder the feedback server answers under, on the same origin as the app. */
@@ -46,9 +47,23 @@ function readQuery(raw: string): Query {
   return { pairs, malformed };
 }
 
-/** The submission a query describes, or null when it is one to refuse. */
-function submission({ pairs, malformed }: Query, receivedAt: string): Submission | null {
-  if (malformed) return null;
+/** Why a submission was refused: its sender's rate, a field too long, a malformed query, or no room in the store. */
+export type RefusalReason = 'rate' | 'size' | 'invalid' | FullReason;
+
+/** What became of one request that reached the endpoint with a usable callback. */
+export type FeedbackOutcome = { kind: 'stored' } | { kind: 'refused'; reason: RefusalReason } | { kind: 'failed'; error: unknown };
+
+/** Hears each request's outcome, for logs and metrics. */
+export type FeedbackObserver = (req: IncomingMessage, outcome: FeedbackOutcome) => void;
+
+/** Without an observer, a store's failure still reaches the console. */
+const consoleObserver: FeedbackObserver = (_req, outcome) => {
+  if (outcome.kind === 'failed') console.error('feedback not stored:', outcome.error);
+};
+
+/** The submission a query describes, or why it is one to refuse. */
+function submission({ pairs, malformed }: Query, receivedAt: string): Submission | 'size' | 'invalid' {
+  if (malformed) return 'invalid';
   const one = (key: string): string | undefined => {
     const values = pairs.get(key);
     return values?.length === 1 ? values[0] : undefined;
@@ -57,10 +72,9 @@ function submission({ pairs, malformed }: Query, receivedAt: string): Submission
   const edition = pairs.has('lan') ? (one('lan') === 'en' ? 'en' : null) : 'cn';
   const content = one('content');
   const [app, os, feedtype] = [one('app'), one('os'), one('feedtype')];
-  if (edition === null) return null;
-  if (content === undefined || content.length > CONTENT_MAX) return null;
-  if (app === undefined || os === undefined || feedtype === undefined) return null;
-  if ([app, os, feedtype].some((v) => v.length > FIELD_MAX)) return null;
+  if (edition === null || content === undefined) return 'invalid';
+  if (app === undefined || os === undefined || feedtype === undefined) return 'invalid';
+  if (content.length > CONTENT_MAX || [app, os, feedtype].some((v) => v.length > FIELD_MAX)) return 'size';
   return { receivedAt, edition, app, os, feedtype, content };
 }
 
@@ -100,7 +114,7 @@ function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
  * text is never echoed. A client over its rate, or a database at its size cap, gets
  * `{"success":0}` too. Returns false for paths outside "xml/".
  */
-export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date(), limits: FeedbackLimits = {}) {
+export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date(), limits: FeedbackLimits = {}, observe: FeedbackObserver = consoleObserver) {
   const limiter = new RateLimiter(limits.rate ?? feedbackRate());
   const trustProxy = limits.trustProxy ?? process.env.FEEDBACK_TRUST_PROXY === '1';
   const take = (req: IncomingMessage) => limiter.take(clientAddress(req, trustProxy));
@@ -117,13 +131,21 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
     if (!path.startsWith(FEEDBACK_PREFIX)) return false;
     if (path !== ENDPOINT) plain(res, 404, 'Not found');
     else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
-    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull);
+    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull, (outcome) => observe(req, outcome));
     return true;
   };
 }
 
 /** `onFull` hears why a submission was refused for room, and null once one is stored again. */
-function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse, take: () => boolean, onFull: (reason: FullReason | null) => void): void {
+function answer(
+  store: FeedbackStore,
+  query: Query,
+  now: Date,
+  res: ServerResponse,
+  take: () => boolean,
+  onFull: (reason: FullReason | null) => void,
+  observe: (outcome: FeedbackOutcome) => void,
+): void {
   const callbacks = query.pairs.get('callback') ?? [];
   const callback = callbacks.length === 1 ? callbacks[0]! : '';
   if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) {
@@ -131,23 +153,28 @@ function answer(store: FeedbackStore, query: Query, now: Date, res: ServerRespon
     return;
   }
   // Every request with a usable callback spends a token, so that refused ones cannot flood either.
-  const found = take() ? submission(query, now.toISOString()) : null;
-  if (found) {
-    try {
-      store.add(found);
-      onFull(null);
-    } catch (err) {
-      if (err instanceof StoreFullError) {
-        onFull(err.reason);
-        reply(res, callback, false);
-        return;
-      }
-      console.error('feedback not stored:', err);
-      plain(res, 500, 'Not stored');
+  const found = take() ? submission(query, now.toISOString()) : 'rate';
+  if (typeof found === 'string') {
+    observe({ kind: 'refused', reason: found });
+    reply(res, callback, false);
+    return;
+  }
+  try {
+    store.add(found);
+    onFull(null);
+  } catch (err) {
+    if (err instanceof StoreFullError) {
+      onFull(err.reason);
+      observe({ kind: 'refused', reason: err.reason });
+      reply(res, callback, false);
       return;
     }
+    observe({ kind: 'failed', error: err });
+    plain(res, 500, 'Not stored');
+    return;
   }
-  reply(res, callback, found !== null);
+  observe({ kind: 'stored' });
+  reply(res, callback, true);
 }
 
 function reply(res: ServerResponse, callback: string, stored: boolean): void {
@@ -165,15 +192,19 @@ function reply(res: ServerResponse, callback: string, stored: boolean): void {
 // Run on its own (`npx tsx server/feedback-server.ts`): only "xml/", for a real address behind a proxy.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const store = new FeedbackStore(feedbackFile());
-  const route = feedbackRoute(store);
-  const port = Number(process.env.PORT ?? 8090);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const server = guardedServer((req, res) => {
+  const log = new Log();
+  const service = new Service((req, res) => {
     if (!route(req, res)) plain(res, 404, 'Not found');
+  }, {
+    log,
+    readiness: [{ name: 'feedback store', probe: () => store.ready() }],
+    storeFiles: [store.file, `${store.file}-wal`],
   });
-  server.listen(port, host, () => {
-    // The port it got, should PORT=0 have asked for any free one.
-    const { port: bound } = server.address() as AddressInfo;
-    console.log(`Feedback server: http://${host}:${bound}${ENDPOINT}, storing in ${store.file}`);
-  });
+  const route = feedbackRoute(store, undefined, undefined, service.feedback);
+  const host = process.env.HOST ?? '127.0.0.1';
+  // The port it got, should PORT=0 have asked for any free one.
+  const port = await service.listen(Number(process.env.PORT ?? 8090), host);
+  console.log(`Feedback server: http://${host}:${port}${ENDPOINT}, storing in ${store.file}`);
+  log.info('started', { url: `http://${host}:${port}${FEEDBACK_PREFIX}`, store: store.file });
+  stopOnSignals(service.stop, shutdownBound(), log, () => store.close());
 }

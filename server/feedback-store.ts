@@ -1,4 +1,4 @@
-import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -68,6 +68,8 @@ export class StoreFullError extends Error {
 /** Pages one submission may need at the most: its row, an overflow page and the tree's splits. */
 const PAGES_PER_SUBMISSION = 8;
 
+const INSERT = 'insert into feedback (received_at, edition, app, os, feedtype, content) values (?, ?, ?, ?, ?, ?)';
+
 const ALL = 'select id, received_at as receivedAt, edition, app, os, feedtype, content from feedback order by id';
 
 /** The submissions in one SQLite file; every value reaches SQL as a bound parameter. */
@@ -102,7 +104,7 @@ export class FeedbackStore {
   add(s: Submission): number {
     try {
       const result = this.db
-        .prepare('insert into feedback (received_at, edition, app, os, feedtype, content) values (?, ?, ?, ?, ?, ?)')
+        .prepare(INSERT)
         .run(s.receivedAt, s.edition, s.app, s.os, s.feedtype, s.content);
       return Number(result.lastInsertRowid);
     } catch (err) {
@@ -111,6 +113,26 @@ export class FeedbackStore {
       const pages = Number(this.db.pragma('page_count', { simple: true }));
       throw new StoreFullError(pages + PAGES_PER_SUBMISSION < this.maxPages ? 'disk' : 'cap');
     }
+  }
+
+  /**
+   * Resolves when a submission could be stored now: a row is written and rolled back, and the
+   * size cap and the disk leave room for one; rejects saying why not.
+   */
+  async ready(): Promise<void> {
+    this.db.exec('begin immediate');
+    try {
+      this.db.prepare(INSERT).run('', 'cn', '', '', '', '');
+    } finally {
+      this.db.exec('rollback');
+    }
+    // A rolled-back row never grows the file, so the room it would need is looked at apart.
+    const pageSize = Number(this.db.pragma('page_size', { simple: true }));
+    const pages = Number(this.db.pragma('page_count', { simple: true }));
+    const free = Number(this.db.pragma('freelist_count', { simple: true }));
+    if (free < PAGES_PER_SUBMISSION && pages + PAGES_PER_SUBMISSION >= this.maxPages) throw new StoreFullError('cap');
+    const disk = statfsSync(dirname(this.file));
+    if (disk.bavail * disk.bsize < PAGES_PER_SUBMISSION * pageSize) throw new StoreFullError('disk');
   }
 
   /** Every stored submission, oldest first. */
