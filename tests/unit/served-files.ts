@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startAppServer, type RunningAppServer } from '../../server/app-server.ts';
 import type { ConnectionSettings } from '../../server/connections.ts';
+import type { Log } from '../../server/request-log.ts';
 
 /** The policy the fixture's start page carries, as the build writes it. */
 export const PAGE_POLICY = "default-src 'self'; script-src 'self'";
@@ -25,7 +26,7 @@ export interface ServedFixture {
 }
 
 /** Lays out a small build with precompressed copies, an update folder with links out of it, and starts the server. */
-export async function servedFixture(connections?: ConnectionSettings): Promise<ServedFixture> {
+export async function servedFixture(connections?: ConnectionSettings, log?: Log): Promise<ServedFixture> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-served-'));
   const dist = join(dir, 'dist');
   const updates = join(dir, 'updates');
@@ -47,7 +48,7 @@ export async function servedFixture(connections?: ConnectionSettings): Promise<S
   symlinkSync(dir, join(updates, 'up'));
   symlinkSync(join(dir, 'secret.txt'), join(dist, 'escape.txt'));
   symlinkSync(join(updates, 'vesk.txt'), join(updates, 'alias.txt'));
-  const app = await startAppServer({ root: dist, updates, feedbackFile: join(dir, 'feedback.sqlite'), host: '127.0.0.1', port: 0, connections });
+  const app = await startAppServer({ root: dist, updates, feedbackFile: join(dir, 'feedback.sqlite'), host: '127.0.0.1', port: 0, connections, log });
   return {
     dir,
     dist,
