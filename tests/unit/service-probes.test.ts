@@ -1,4 +1,7 @@
-import { renameSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FeedbackStore } from '../../server/feedback-store.ts';
@@ -74,6 +77,34 @@ describe('/healthz and /readyz', () => {
     await expect(site.app.feedbackStore.ready()).resolves.toBeUndefined();
     expect(site.app.feedbackStore.all()).toEqual([]);
   });
+});
+
+/** Whether this machine lets a process mount a small file system of its own (a user and mount namespace). */
+const privateMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
+
+test.skipIf(!privateMounts)(`/readyz is 503 once the store's disk is full${privateMounts ? '' : ' (skipped: this machine gives no private mount namespace to fill)'}`, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-ready-disk-'));
+  // The feedback server on its own, its database on a 256 KiB file system that only it can see.
+  const server = spawn(
+    'unshare',
+    ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=256k tmpfs "$0" && exec "$1" --import tsx server/feedback-server.ts', dir, process.execPath],
+    { env: { ...process.env, FEEDBACK_DB: join(dir, 'feedback.sqlite'), FEEDBACK_RATE_BURST: '1000', PORT: '0' }, stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const exited = new Promise((r) => server.once('exit', r));
+  try {
+    const started = await new Promise<string>((resolve) => server.stdout!.setEncoding('utf8').once('data', resolve));
+    const base = /http:\/\/[\d.]+:\d+/.exec(started)![0];
+    expect((await fetch(`${base}/readyz`)).status).toBe(200);
+    let last = '';
+    for (let i = 0; i < 150 && last !== 'cb({"success":0})'; i++) last = await fetch(`${base}${post(`${i}${'长'.repeat(900)}`)}`).then((r) => r.text());
+    expect(last).toBe('cb({"success":0})');
+    const ready = await fetch(`${base}/readyz`);
+    expect([ready.status, await ready.text()]).toEqual([503, 'not ready: feedback store: disk full\n']);
+  } finally {
+    server.kill();
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the request log', () => {
