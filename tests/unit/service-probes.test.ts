@@ -144,14 +144,16 @@ describe('the request log', () => {
     ]);
   });
 
-  test('logs a store failure with its cause, and its request answered 500', async () => {
+  test('logs a store failure with its cause, its request answered 500, and the server is not ready', async () => {
     const { site, text } = await loggedSite();
     site.app.feedbackStore.close();
     expect((await ask(site.app.url, post('lost'))).status).toBe(500);
-    await vi.waitFor(() => expect(logLines(text())).toHaveLength(2));
+    expect((await ask(site.app.url, '/readyz')).status).toBe(503);
+    await vi.waitFor(() => expect(logLines(text())).toHaveLength(3));
     expect(logLines(text())).toEqual([
       expect.objectContaining({ level: 'error', msg: 'feedback not stored', cause: 'The database connection is not open', path: '/xml/comment_ajax2.php' }),
       expect.objectContaining({ msg: 'request', status: 500, feedback: 'failed' }),
+      expect.objectContaining({ level: 'warn', msg: 'not ready', causes: 'feedback store: The database connection is not open' }),
     ]);
   });
 
