@@ -110,10 +110,10 @@ test.skipIf(!privateMounts)(`/readyz is 503 once the store's disk is full${priva
 describe('the request log', () => {
   test('has one line per request, with what it came to, and never a query or a feedback text', async () => {
     const { site, text } = await loggedSite();
-    const paths = [post('SECRET-TEXT-1'), '/index1.html?token=SECRET-QUERY-2', '/store/database.txt', '/nowhere', post('x'.repeat(1001)), '/healthz', '/readyz', '/metrics'];
+    const paths = [post('SECRET-TEXT-1'), '/index1.html?token=SECRET-QUERY-2', '/store/database.txt', '/nowhere', post('x'.repeat(1001)), post('y', '&lan=fr'), '/healthz', '/readyz', '/metrics'];
     for (const path of paths) await ask(site.app.url, path);
     // The line is written once the answer has let go of its connection, a moment after the client has it.
-    await vi.waitFor(() => expect(logLines(text())).toHaveLength(6));
+    await vi.waitFor(() => expect(logLines(text())).toHaveLength(7));
     expect(text()).not.toMatch(/SECRET|token/);
     const lines = logLines(text());
     expect(lines.map((l) => [l.method, l.path, l.status])).toEqual([
@@ -122,11 +122,13 @@ describe('the request log', () => {
       ['GET', '/store/database.txt', 200],
       ['GET', '/nowhere', 404],
       ['GET', '/xml/comment_ajax2.php', 200],
+      ['GET', '/xml/comment_ajax2.php', 200],
       ['GET', '/metrics', 200],
     ]);
     expect(lines[0]).toMatchObject({ level: 'info', msg: 'request', bytes: 17, client: '127.0.0.1', feedback: 'stored' });
     expect(lines[2]).toMatchObject({ bytes: '20130504**vesk.txt'.length });
     expect(lines[4]).toMatchObject({ feedback: 'refused', reason: 'size' });
+    expect(lines[5]).toMatchObject({ feedback: 'refused', reason: 'invalid' });
     for (const line of lines) {
       expect(new Date(String(line.time)).toISOString()).toBe(line.time);
       expect(line.ms).toBeTypeOf('number');
