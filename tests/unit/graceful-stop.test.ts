@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FeedbackStore } from '../../server/feedback-store.ts';
 import { shutdownBound } from '../../server/shutdown.ts';
 import { logLines, startService } from './service-process.ts';
@@ -113,6 +114,12 @@ describe('a stop asked for by a signal', () => {
           res.on('end', done).on('error', done).on('close', done);
         }).end();
       });
+    // A request whose headers are not all sent yet when the stop begins: it is answered, and its connection closed.
+    const late = connect(Number(port), hostname);
+    let lateAnswer = '';
+    late.setEncoding('latin1').on('data', (chunk: string) => (lateAnswer += chunk));
+    const lateClosed = new Promise((r) => late.on('close', r));
+    late.write('GET /readyz HTTP/1.1\r\nHost: x\r\n');
     let begins = 0;
     let signalled!: () => void;
     const signal = new Promise<void>((r) => (signalled = r));
@@ -122,7 +129,14 @@ describe('a stop asked for by a signal', () => {
         signalled();
       }
     };
-    const [code, taken, stalled] = await Promise.all([server.exited, download(signal, begun), download(server.exited, begun)]);
+    const stopped = signal.then(async () => {
+      await vi.waitFor(() => expect(server.stdout()).toContain('"msg":"stopping"'));
+      late.write('\r\n');
+      await lateClosed;
+    });
+    const [code, taken, stalled] = await Promise.all([server.exited, download(signal, begun), download(server.exited, begun), stopped]);
+    expect(lateAnswer).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n(.+\r\n)*Connection: close\r\n/);
+    expect(lateAnswer).toContain('not ready: stopping');
     expect(code).toBe(0);
     expect(taken).toEqual({ got: big.length, whole: true });
     expect(stalled.whole).toBe(false);
