@@ -57,7 +57,7 @@ describe('connection settings', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-  ])('%s counts as the client %s', ([address, client]) => {
+  ] as const)('%s counts as the client %s', ([address, client]) => {
     expect(clientOf(address)).toBe(client);
   });
 });
