@@ -72,7 +72,7 @@ const ALL = 'select id, received_at as receivedAt, edition, app, os, feedtype, c
 
 /** The submissions in one SQLite file; every value reaches SQL as a bound parameter. */
 export class FeedbackStore {
-  private readonly db: Database;
+  private readonly db: Database.Database;
   private maxPages = 0;
 
   /**
@@ -115,12 +115,12 @@ export class FeedbackStore {
 
   /** Every stored submission, oldest first. */
   all(): StoredSubmission[] {
-    return this.db.prepare<StoredSubmission>(ALL).all();
+    return this.db.prepare<[], StoredSubmission>(ALL).all();
   }
 
   /** Every stored submission, oldest first, one at a time, so that any number fits in memory. */
   each(): IterableIterator<StoredSubmission> {
-    return this.db.prepare<StoredSubmission>(ALL).iterate();
+    return this.db.prepare<[], StoredSubmission>(ALL).iterate();
   }
 
   /** Closes the file. */
