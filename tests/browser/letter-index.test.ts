@@ -143,7 +143,7 @@ describe('sliding over the bar', () => {
     const page = await open('index1-en.html');
     const bar = (await page.locator('.indexBar').boundingBox())!;
     const start: Point = [bar.x + bar.width / 2, edge === 'top' ? bar.y + 3 : bar.y + bar.height - 3];
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className, start)).toContain('indexBar');
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, start)).toContain('indexBar');
     const before = await view(page);
     await touch(page, 'start', ...start);
     await slideTo(page, start, await entry(page, over), 10);

@@ -100,10 +100,10 @@ describe.skipIf(!privateMounts)(`a full disk${privateMounts ? '' : ' (skipped: t
       { env: { ...process.env, FEEDBACK_DB: join(dir, 'feedback.sqlite'), FEEDBACK_RATE_BURST: '1000', PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let log = '';
-    server.stderr!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+    server.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
     const exited = new Promise((r) => server.once('exit', r));
     try {
-      const started = await new Promise<string>((resolve) => server.stdout!.setEncoding('utf8').once('data', resolve));
+      const started = await new Promise<string>((resolve) => server.stdout.setEncoding('utf8').once('data', resolve));
       const endpoint = /http:\/\/\S+,/.exec(started)![0].slice(0, -1);
       const replies: string[] = [];
       for (let i = 0; i < 150; i++) {
