@@ -48,7 +48,7 @@ describe('touching a letter', () => {
     expect(layout.entry).toMatchObject({ width: 28, font: '700 10px' });
     expect(layout.box).toMatchObject({ height: 64, opacity: '0.5', z: '999999', font: '700 32px' });
     const { top, left, width } = layout.box;
-    expect([top, left, width]).toEqual([0.35 * layout.area.height, 0.35 * layout.area.width, 0.15 * layout.area.width].map((v) => expect.closeTo(v, 1)));
+    expect([top, left, width]).toEqual([0.35 * layout.area.height, 0.35 * layout.area.width, 0.15 * layout.area.width].map((v): unknown => expect.closeTo(v, 1)));
   });
 
   it.each([

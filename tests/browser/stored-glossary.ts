@@ -51,6 +51,7 @@ export async function recordStatements(context: BrowserContext): Promise<void> {
     const record: DbRecord = { sent: [], pending: 0, held: null };
     (window as unknown as { db: DbRecord }).db = record;
     const watched = new WeakSet<Worker>();
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the worker as `this`
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
       if (!watched.has(this)) {
@@ -113,10 +114,11 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
   return page.evaluate(async ({ worker, sql }) => {
     const db = new Worker(`assets/${worker}`, { type: 'module' });
     let id = 0;
+    type Reply = { ok: boolean; result?: { columns: string[]; rows: unknown[][] }; error?: { message: string } };
     const call = (command: object) =>
-      new Promise<{ ok: boolean; result?: { columns: string[]; rows: unknown[][] }; error?: { message: string } }>((done) => {
+      new Promise<Reply>((done) => {
         const mine = ++id;
-        db.addEventListener('message', function on(event: MessageEvent) {
+        db.addEventListener('message', function on(event: MessageEvent<Reply & { id: number }>) {
           if (event.data.id !== mine) return;
           db.removeEventListener('message', on);
           done(event.data);
