@@ -18,7 +18,7 @@ export interface LetterIndexOptions {
   /** A further style name the bar bears; the bar's own look overrides it. */
   barClass: string;
   /** The first header whose anchor name is exactly `name`; asked on every move, so it must not scan the list. */
-  findAnchor(name: string): HTMLElement | undefined;
+  findAnchor: (name: string) => HTMLElement | undefined;
   /** The alerts shown when the index cannot be attached, and the bar's name as a keyboard control. */
   alerts: { noContainer: string; noScroller: string; name: string };
 }
