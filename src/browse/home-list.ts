@@ -1,4 +1,4 @@
-import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
+import type { Database, SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, errorOK, type OpenTerm } from '../app/services.ts';
 import { shorten } from './shorten.ts';
@@ -172,7 +172,8 @@ export class HomeList {
   private header(key: string): HTMLElement {
     const header = document.createElement('a');
     header.className = 'tableHeader';
-    header.name = anchorName(key);
+    const name = anchorName(key);
+    header.setAttribute('name', name);
     // An item of the list, so the list holds only items; the letter inside is its group's heading.
     header.setAttribute('role', 'listitem');
     const heading = document.createElement('span');
@@ -180,7 +181,7 @@ export class HomeList {
     heading.setAttribute('aria-level', '2');
     heading.textContent = bare(key);
     header.append(heading);
-    if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
+    if (!this.anchors.has(name)) this.anchors.set(name, header);
     return header;
   }
 }
@@ -212,6 +213,6 @@ function bare(key: string): string {
   return key.replace(/^ +| +$/g, '');
 }
 
-function textOf(value: unknown): string {
+function textOf(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
