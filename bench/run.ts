@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const seed = readFileSync(join(DIST, 'veskstore.txt'), 'utf8');
   writeFileSync(join(DIST, 'bench-floor.html'), await staticFloorPage(DIST, seed));
   const glossaries: Glossary[] = [];
-  let floor = NaN;
+  let floor: number;
   try {
     const app = await serve(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);

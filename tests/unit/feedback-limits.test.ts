@@ -141,6 +141,7 @@ describe('files the feedback leaves on disk', () => {
     await exportFile(join(dir, 'feedback.sqlite'), csv);
     const text = readFileSync(csv, 'utf8');
     expect(text.endsWith(',"a\u241b[31mred\u2400\u2407 b\tc\r\nd \u2421\ufffd"\r\n')).toBe(true);
+    // eslint-disable-next-line no-control-regex -- no control character may be left in the file
     expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/);
   });
 });
