@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { unpackCells } from '../../src/platform/db/cells.ts';
+import type { ExecResult } from '../../src/platform/db/protocol.ts';
 import type { SqlRow } from '../../src/platform/db/types.ts';
 
 /** A term added to the shipped seed; keyed "#" in both editions, so it heads both home lists. */
@@ -111,10 +113,10 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
   await page.goto('about:blank');
   await page.goto(probe);
   await page.unroute(probe);
-  return page.evaluate(async ({ worker, sql }) => {
+  const { columns, cells } = await page.evaluate(async ({ worker, sql }) => {
     const db = new Worker(`assets/${worker}`, { type: 'module' });
     let id = 0;
-    type Reply = { ok: boolean; result?: { columns: string[]; rows: unknown[][] }; error?: { message: string } };
+    type Reply = { ok: boolean; result?: ExecResult | null; error?: { message: string } };
     const call = (command: object) =>
       new Promise<Reply>((done) => {
         const mine = ++id;
@@ -130,7 +132,10 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
     await call({ action: 'close' });
     db.terminate();
     if (!reply.ok || !reply.result) throw new Error(reply.error?.message ?? 'no result');
-    const { columns, rows } = reply.result;
-    return rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
-  }, { worker, sql }) as Promise<SqlRow[]>;
+    return reply.result;
+  }, { worker, sql });
+  const values = unpackCells(cells);
+  const rows: SqlRow[] = [];
+  for (let at = 0; at < values.length; at += columns.length) rows.push(Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null])));
+  return rows;
 }
