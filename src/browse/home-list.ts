@@ -1,6 +1,6 @@
-import type { Database, SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
+import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, errorOK, type OpenTerm } from '../app/services.ts';
+import { errorCB, errorOK, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
@@ -12,11 +12,8 @@ const HEADER_PX = 24;
 const ROW_PX = 40;
 
 /** What the home list needs from the app around it. */
-export interface HomeListDeps {
+export interface HomeListDeps extends GlossaryConnection {
   edition: Edition;
-  db: Database;
-  /** Settles once the database can be queried (the first start's seed has run or failed). */
-  ready: Promise<void>;
   showLoading(): void;
   hideLoading(): void;
   /** Opens a term's detail by its full title. */
