@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** Which page a submission came from: the English one sends `lan=en`, the Chinese one no `lan`. */
-export type FeedbackEdition = 'en' | 'cn';
+type FeedbackEdition = 'en' | 'cn';
 
 /** One submission as received. */
 export interface Submission {
@@ -26,7 +26,7 @@ export interface StoredSubmission extends Submission {
 const DEFAULT_MAX_BYTES = 1 << 30;
 
 /** The database size cap: FEEDBACK_MAX_BYTES, else 1 GiB. */
-export function feedbackMaxBytes(): number {
+function feedbackMaxBytes(): number {
   const set = Number(process.env.FEEDBACK_MAX_BYTES);
   return Number.isFinite(set) && set > 0 ? set : DEFAULT_MAX_BYTES;
 }

@@ -12,7 +12,7 @@ const ENTRY_CLASS = 'indexEntry';
 const KEY_LETTER_MS = 700;
 
 /** What the letter index is attached with. */
-export interface LetterIndexOptions {
+interface LetterIndexOptions {
   /** Anchor-name prefix of the group headers. */
   prefix: string;
   /** A further style name the bar bears; the bar's own look overrides it. */
@@ -24,7 +24,7 @@ export interface LetterIndexOptions {
 }
 
 /** The index bar of 27 letters over the right edge of a list, and the letter box over the list area. */
-export class LetterIndex {
+class LetterIndex {
   /** The list area the bar and the letter box are added to. */
   readonly container: HTMLElement;
   /** Anchor-name prefix of the group headers. */

@@ -7,7 +7,7 @@ import type { EditionTexts } from '../app/texts.ts';
 const OTHER_TAB_DELAY_MS = 1000;
 
 /** The database storage as the platform reports it. */
-export interface StorageReport {
+interface StorageReport {
   readonly storage: StorageNotice | null;
   onStorage(listener: (notice: StorageNotice) => void): void;
 }
