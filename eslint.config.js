@@ -1,12 +1,17 @@
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 /**
  * Lint rules that find faults the compiler lets through: promises left unhandled or passed where
- * nothing awaits them, `any` leaking out of untyped values, a switch over a union that misses a
- * case, values and imports left unused. Layout is Prettier's, so no rule here is about taste.
+ * nothing awaits them, `any` leaking out of untyped values, methods taken off their object, a
+ * switch over a union that misses a case, deprecated calls, values left unused. Layout is
+ * Prettier's, so no rule here is about taste. Left off on purpose: no-unnecessary-condition (the
+ * DOM types claim features that older WebViews lack, and the code checks for them),
+ * no-non-null-assertion (index reads that noUncheckedIndexedAccess types as possibly missing),
+ * no-empty-function (the database's do-nothing handlers are the point), and the stylistic sets.
  */
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/', 'dist-test/', 'android/', 'bench/out/', 'test-results/', 'server/data/', '.library/'] },
   js.configs.recommended,
   {
@@ -20,12 +25,13 @@ export default tseslint.config(
       },
     },
     rules: {
+      eqeqeq: ['error', 'smart'],
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-deprecated': 'error',
-      // As the compiler's noUnusedParameters: a leading underscore marks a parameter an interface
-      // fixes but this implementation has no use for; a rest sibling drops a key from a copy.
       // An async function with no await is how this code turns a throw into a rejection.
       '@typescript-eslint/require-await': 'off',
+      // As the compiler's noUnusedParameters: a leading underscore marks a parameter an interface
+      // fixes but this implementation has no use for; a rest sibling drops a key from a copy.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
