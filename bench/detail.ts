@@ -70,16 +70,16 @@ async function start(context: BrowserContext, url: string): Promise<{ page: Page
   await page.goto(url);
   await page.waitForFunction("performance.getEntriesByName('vesk:onward-done').length > 0", null, { timeout: 600_000 });
   await page.locator('#contentDIV .alphaItem').first().waitFor();
-  const keeping = (await page.evaluate(READ_KEEPING)) as Keeping;
+  const keeping = await page.evaluate<Keeping>(READ_KEEPING);
   return { page, keeping };
 }
 
 /** Opens `OPENS` terms spread over the home list, each from its row; the fill-to-related time of each. */
 async function details(page: Page): Promise<number[]> {
-  const titles = (await page.evaluate(SPREAD_TITLES(OPENS))) as string[];
+  const titles = await page.evaluate<string[]>(SPREAD_TITLES(OPENS));
   const times: number[] = [];
   for (const title of titles) {
-    const time = (await page.evaluate(OPEN_AND_TIME(title))) as number;
+    const time = await page.evaluate<number>(OPEN_AND_TIME(title));
     times.push(time);
     await page.keyboard.press('Escape');
     await page.locator('#main.fw-shown').waitFor();

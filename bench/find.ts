@@ -46,7 +46,7 @@ interface Timed { ms: number; work: number; rows: number }
 
 async function timeSearch(page: Page, text: string): Promise<Timed> {
   await page.fill('#input_keyword', text);
-  const watched = page.evaluate(WATCH) as Promise<Timed>;
+  const watched = page.evaluate<Timed>(WATCH);
   await tapOn(page, '#search_btn');
   return watched;
 }
@@ -64,13 +64,13 @@ async function measure(url: string) {
       const each = new Map<string, Timed[]>();
       for (let run = 0; run < RUNS; run++) {
         const page = await profile.page(url + edition);
-        const tab = await page.evaluate('performance.now()') as number;
+        const tab = await page.evaluate<number>('performance.now()');
         await tapOn(page, '#navbar_search');
         await shownAlone(page, 'search');
         // A user who taps the moment the screen is there: the index is still being read.
         firsts.push((await timeSearch(page, queries[0])).ms);
         await page.waitForFunction("performance.getEntriesByName('vesk:find-index').length > 0", null, { timeout: 120_000 });
-        loads.push((await page.evaluate('performance.getEntriesByName("vesk:find-index")[0].startTime') as number) - tab);
+        loads.push((await page.evaluate<number>('performance.getEntriesByName("vesk:find-index")[0].startTime')) - tab);
         for (const text of queries) {
           const timed = await timeSearch(page, text);
           each.set(text, [...(each.get(text) ?? []), timed]);

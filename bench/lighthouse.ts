@@ -45,7 +45,7 @@ async function audit(url: string): Promise<Score> {
       bytes: value('total-byte-weight'),
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -42,7 +42,7 @@ async function startPage(context: BrowserContext, url: string): Promise<{ page: 
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
-  return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
+  return { page, split: await page.evaluate<Split>(READ_SPLIT) };
 }
 
 /** A first start on an empty profile, a browser restart, a later start, then jumps, search and memory on it. */
@@ -71,16 +71,16 @@ async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: n
   const times: number[] = [];
   const landed: number[] = [];
   for (const letter of letters) {
-    const at = await page.evaluate(`(() => {
+    const at = await page.evaluate<[number, number]>(`(() => {
       const entry = [...document.querySelectorAll('.indexEntry')].find((e) => e.textContent === '${letter}');
       const r = entry.getBoundingClientRect();
       return [r.x + r.width / 2, r.y + r.height / 2];
-    })()`) as [number, number];
-    const watched = page.evaluate(WATCH_JUMP) as Promise<number>;
+    })()`);
+    const watched = page.evaluate<number>(WATCH_JUMP);
     await touch(page, 'start', ...at);
     times.push(await watched);
     await touch(page, 'end', ...at);
-    landed.push((await page.evaluate(HEADER_TOP(`itm_anchor_${letter}`))) as number);
+    landed.push(await page.evaluate<number>(HEADER_TOP(`itm_anchor_${letter}`)));
   }
   return { jumps: times, landed };
 }
@@ -90,7 +90,7 @@ async function searchAll(page: Page, listed: number): Promise<{ first: number; a
   await page.locator('#search.fw-shown').waitFor();
   await page.waitForTimeout(400);
   await page.fill('#input_keyword', '%');
-  const watched = page.evaluate(WATCH_SEARCH(listed)) as Promise<{ first: number; all: number }>;
+  const watched = page.evaluate<{ first: number; all: number }>(WATCH_SEARCH(listed));
   await tapOn(page, '#search_btn');
   return watched;
 }

@@ -45,7 +45,7 @@ async function staticFloor(url: string): Promise<number> {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, bypassCSP: true });
       await page.goto(url);
       await page.waitForFunction("performance.getEntriesByName('floor:frame').length > 0");
-      times.push((await page.evaluate(READ_FLOOR)) as number);
+      times.push(await page.evaluate<number>(READ_FLOOR));
       await page.close();
     }
     return median(times);
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const seed = readFileSync(join(DIST, 'veskstore.txt'), 'utf8');
   writeFileSync(join(DIST, 'bench-floor.html'), await staticFloorPage(DIST, seed));
   const glossaries: Glossary[] = [];
-  let floor = NaN;
+  let floor: number;
   try {
     const app = await serve(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);

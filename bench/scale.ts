@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 const HEADER_STATEMENTS = 7;
 
 /** Splits a seed text into its statements (each ends with ";" and a line break). */
-export function seedStatements(seed: string): string[] {
+function seedStatements(seed: string): string[] {
   return seed.replace(/^\uFEFF/, '').split(/;\n/).filter((s) => s.trim() !== '').map((s) => `${s};\n`);
 }
 

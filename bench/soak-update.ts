@@ -56,8 +56,8 @@ async function round(page: Page, url: string): Promise<Round> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   await session.detach();
-  const heap = (await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0)) as number;
-  const storage = (await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0)) as number;
+  const heap = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+  const storage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   return { stoppedMs, waitingOpenMs, openAfterMs, heapMiB: heap / 2 ** 20, storageMiB: storage / 2 ** 20 };
 }
 

@@ -8,6 +8,7 @@ import { FeedbackStore, feedbackFile, type StoredSubmission } from './feedback-s
 const COLUMNS = ['id', 'received_at', 'edition', 'app', 'os', 'feedtype', 'content'] as const;
 
 /** C0 controls but tab, LF and CR, DEL, and the C1 controls: what a terminal or a spreadsheet may act on. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/g;
 
 /** A control character as its visible picture (U+2400 block), or U+FFFD for those that have none. */

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 
 /** Which page a submission came from: the English one sends `lan=en`, the Chinese one no `lan`. */
-export type FeedbackEdition = 'en' | 'cn';
+type FeedbackEdition = 'en' | 'cn';
 
 /** One submission as received. */
 export interface Submission {
@@ -26,7 +26,7 @@ export interface StoredSubmission extends Submission {
 const DEFAULT_MAX_BYTES = 1 << 30;
 
 /** The database size cap: FEEDBACK_MAX_BYTES, else 1 GiB. */
-export function feedbackMaxBytes(): number {
+function feedbackMaxBytes(): number {
   const set = Number(process.env.FEEDBACK_MAX_BYTES);
   return Number.isFinite(set) && set > 0 ? set : DEFAULT_MAX_BYTES;
 }
@@ -74,7 +74,7 @@ const ALL = 'select id, received_at as receivedAt, edition, app, os, feedtype, c
 
 /** The submissions in one SQLite file; every value reaches SQL as a bound parameter. */
 export class FeedbackStore {
-  private readonly db: Database;
+  private readonly db: Database.Database;
   private maxPages = 0;
 
   /**
@@ -137,12 +137,12 @@ export class FeedbackStore {
 
   /** Every stored submission, oldest first. */
   all(): StoredSubmission[] {
-    return this.db.prepare<StoredSubmission>(ALL).all();
+    return this.db.prepare<[], StoredSubmission>(ALL).all();
   }
 
   /** Every stored submission, oldest first, one at a time, so that any number fits in memory. */
   each(): IterableIterator<StoredSubmission> {
-    return this.db.prepare<StoredSubmission>(ALL).iterate();
+    return this.db.prepare<[], StoredSubmission>(ALL).iterate();
   }
 
   /** Closes the file. */

@@ -38,7 +38,7 @@ export async function fileWithin(root: string, urlPath: string): Promise<string 
 }
 
 /** Whether an Accept-Encoding header takes `coding` (an explicit q=0 refuses it). */
-export function accepts(header: string | undefined, coding: string): boolean {
+function accepts(header: string | undefined, coding: string): boolean {
   let wildcard = false;
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim());

@@ -27,12 +27,12 @@ export function contentType(name: string): string {
  * are checked with the server on every use (their ETag makes that a 304 when unchanged),
  * which also lets the back/forward cache keep the pages.
  */
-export function cacheControl(urlPath: string): string {
+function cacheControl(urlPath: string): string {
   return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The policy the build wrote into the start page's Content-Security-Policy <meta>, or null. */
-export function builtPolicy(page: string): string | null {
+function builtPolicy(page: string): string | null {
   let html: string;
   try {
     html = readFileSync(page, 'utf8');

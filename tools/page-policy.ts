@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 const PAGE_ORIGIN = 'https://pages.invalid';
 
 /** The origin a server base address reaches, when it is not the pages' own (relative addresses are). */
-export function serverOrigin(base: string | undefined): string | null {
+function serverOrigin(base: string | undefined): string | null {
   if (!base) return null;
   const origin = new URL(base, `${PAGE_ORIGIN}/`).origin;
   return origin === PAGE_ORIGIN ? null : origin;
@@ -16,7 +16,7 @@ export function serverOrigin(base: string | undefined): string | null {
  * start-up script by digest), wasm compiled, requests to the app and its update and feedback
  * servers, images from the app or made by it, nothing embedded, no plugins.
  */
-export function pagePolicy(inlineScripts: string[], servers: (string | undefined)[]): string {
+function pagePolicy(inlineScripts: string[], servers: (string | undefined)[]): string {
   const digests = inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
   const connect = [...new Set(servers.map(serverOrigin).filter((o) => o !== null))];
   return [
@@ -43,7 +43,7 @@ export function pagePolicyMeta(): Plugin {
     name: 'vesk-page-policy',
     apply: 'build',
     configResolved(config) {
-      servers = [config.env['VITE_UPDATE_SERVER'], config.env['VITE_FEEDBACK_SERVER']];
+      servers = [config.env['VITE_UPDATE_SERVER'] as string | undefined, config.env['VITE_FEEDBACK_SERVER'] as string | undefined];
     },
     transformIndexHtml: {
       order: 'post',

@@ -12,7 +12,7 @@ import { shorten } from './shorten.ts';
 import { SpokenDescription } from './spoken-description.ts';
 
 /** What the detail screen needs from the app around it. */
-export interface DetailDeps {
+interface DetailDeps {
   edition: Edition;
   db: Database;
   fw: ScreenFramework;
@@ -32,7 +32,7 @@ export interface DetailScreenDeps extends DetailDeps {
 }
 
 /** The detail screen `viewinfo`: one term's title, acronym and description. */
-export class TermDetail {
+class TermDetail {
   /** What the screen's content holds. */
   readonly body: HTMLElement;
   private readonly titleLine: HTMLElement;

@@ -1,18 +1,15 @@
 import './detail.css';
 import './favourites.css';
-import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import type { SqlResultSet } from '../platform/db/types.ts';
 import { ListHint, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, type FavouriteNotSaved, type OpenTerm, type ScreenHooks } from '../app/services.ts';
+import { errorCB, type FavouriteNotSaved, type GlossaryConnection, type OpenTerm, type ScreenHooks } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { onRowTap, termRow } from './term-rows.ts';
 
 /** What the favourites list needs from the app around it. */
-export interface FavouritesDeps {
+interface FavouritesDeps extends GlossaryConnection {
   edition: Edition;
-  db: Database;
-  /** Settles once the database can be queried. */
-  ready: Promise<void>;
   /** Opens a term's detail by its full title. */
   open: OpenTerm;
   /** Tells the user that removing a favourite could not be stored. */
@@ -26,7 +23,7 @@ export interface FavouritesScreenDeps extends FavouritesDeps {
 }
 
 /** The Favorite screen's list `ul_fav`: built at each entry into the screen, emptied at every screen change. */
-export class FavouritesList {
+class FavouritesList {
   readonly list: HTMLElement;
   /** Says, below the list, that the edition has no favourites. */
   readonly hint: ListHint;

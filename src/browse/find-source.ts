@@ -1,4 +1,4 @@
-import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import type { Database, SqlResultSet, SqlValue } from '../platform/db/types.ts';
 import { readText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
 import { READING_TABLE, READINGS_FILE } from '../app/readings.ts';
@@ -15,7 +15,7 @@ const BEFORE = 12;
 /** The piece of a description a reason line shows. */
 const PIECE = 80;
 
-const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
+const text = (value: SqlValue | undefined): string | null => (value === null || value === undefined ? null : String(value));
 
 /**
  * Where the Search screen's other matches come from: the index of every listed term's names,

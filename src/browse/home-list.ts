@@ -1,6 +1,6 @@
-import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
+import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, errorOK, type OpenTerm } from '../app/services.ts';
+import { errorCB, errorOK, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
 import { shorten } from './shorten.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
@@ -12,11 +12,8 @@ const HEADER_PX = 24;
 const ROW_PX = 40;
 
 /** What the home list needs from the app around it. */
-export interface HomeListDeps {
+export interface HomeListDeps extends GlossaryConnection {
   edition: Edition;
-  db: Database;
-  /** Settles once the database can be queried (the first start's seed has run or failed). */
-  ready: Promise<void>;
   showLoading(): void;
   hideLoading(): void;
   /** Opens a term's detail by its full title. */
@@ -172,7 +169,8 @@ export class HomeList {
   private header(key: string): HTMLElement {
     const header = document.createElement('a');
     header.className = 'tableHeader';
-    header.name = anchorName(key);
+    const name = anchorName(key);
+    header.setAttribute('name', name);
     // An item of the list, so the list holds only items; the letter inside is its group's heading.
     header.setAttribute('role', 'listitem');
     const heading = document.createElement('span');
@@ -180,7 +178,7 @@ export class HomeList {
     heading.setAttribute('aria-level', '2');
     heading.textContent = bare(key);
     header.append(heading);
-    if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
+    if (!this.anchors.has(name)) this.anchors.set(name, header);
     return header;
   }
 }
@@ -212,6 +210,6 @@ function bare(key: string): string {
   return key.replace(/^ +| +$/g, '');
 }
 
-function textOf(value: unknown): string {
+function textOf(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }

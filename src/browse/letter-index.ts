@@ -12,19 +12,19 @@ const ENTRY_CLASS = 'indexEntry';
 const KEY_LETTER_MS = 700;
 
 /** What the letter index is attached with. */
-export interface LetterIndexOptions {
+interface LetterIndexOptions {
   /** Anchor-name prefix of the group headers. */
   prefix: string;
   /** A further style name the bar bears; the bar's own look overrides it. */
   barClass: string;
   /** The first header whose anchor name is exactly `name`; asked on every move, so it must not scan the list. */
-  findAnchor(name: string): HTMLElement | undefined;
+  findAnchor: (name: string) => HTMLElement | undefined;
   /** The alerts shown when the index cannot be attached, and the bar's name as a keyboard control. */
   alerts: { noContainer: string; noScroller: string; name: string };
 }
 
 /** The index bar of 27 letters over the right edge of a list, and the letter box over the list area. */
-export class LetterIndex {
+class LetterIndex {
   /** The list area the bar and the letter box are added to. */
   readonly container: HTMLElement;
   /** Anchor-name prefix of the group headers. */

@@ -63,7 +63,8 @@ export class OtherMatches implements SearchCompanion {
     this.list.replaceChildren();
     this.section.hidden = true;
     // The description scan waits for the title hits, so it never holds up their query in the database's queue.
-    void listed.then((titles) => Promise.all([this.source.names(), titles, this.source.described(text)] as const)).then(([index, titles, described]) => {
+    void listed.then(async (titles) => {
+      const [index, described] = await Promise.all([this.source.names(), this.source.described(text)]);
       if (generation !== this.generation) return;
       const found = index.find(text, new Set(titles), described);
       performance.mark('vesk:other-matches');

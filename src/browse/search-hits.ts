@@ -3,7 +3,7 @@ import { shorten } from './shorten.ts';
 import { termRow } from './term-rows.ts';
 
 /** A hit's shown text: the title cut to `limit` units plus "...", then upper-cased whole. */
-export function shownHit(title: string, limit: number): string {
+function shownHit(title: string, limit: number): string {
   return shorten(title, limit).toUpperCase();
 }
 
@@ -11,7 +11,7 @@ export function shownHit(title: string, limit: number): string {
  * Fills `target` with `shown` as text, the first occurrence of `keyword` in an element of its own.
  * The pieces are text nodes, so a title holding "<" or "&" shows those characters literally.
  */
-export function highlightFirst(target: HTMLElement, shown: string, keyword: string): void {
+function highlightFirst(target: HTMLElement, shown: string, keyword: string): void {
   const at = keyword === '' ? -1 : shown.indexOf(keyword);
   if (at < 0) {
     target.textContent = shown;

@@ -1,7 +1,7 @@
-import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import type { SqlResultSet } from '../platform/db/types.ts';
 import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
-import { errorCB, type OpenTerm } from '../app/services.ts';
+import { errorCB, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
 import { hitRow } from './search-hits.ts';
 import { SlicedBuild } from './sliced-build.ts';
@@ -12,11 +12,8 @@ import './search.css';
 const ROW_PX = 40;
 
 /** What the Search screen needs from the app around it. */
-export interface SearchDeps {
+export interface SearchDeps extends GlossaryConnection {
   edition: Edition;
-  db: Database;
-  /** Settles once the database can be queried. */
-  ready: Promise<void>;
   fw: ScreenFramework;
   /** Opens a term's detail by its full title. */
   open: OpenTerm;

@@ -17,7 +17,7 @@ export interface BootstrapDeps {
    */
   earlySeed?: Promise<PendingText | null>;
   /** Receives the content-version rows, newest first, on a database that is set up. */
-  queryGetVersion(tx: SqlTransaction, result: SqlResultSet): void;
+  queryGetVersion: (tx: SqlTransaction, result: SqlResultSet) => void;
   log?: (line: string) => void;
 }
 

@@ -7,7 +7,7 @@ import type { EditionTexts } from '../app/texts.ts';
 const OTHER_TAB_DELAY_MS = 1000;
 
 /** The database storage as the platform reports it. */
-export interface StorageReport {
+interface StorageReport {
   readonly storage: StorageNotice | null;
   onStorage(listener: (notice: StorageNotice) => void): void;
 }
@@ -20,7 +20,7 @@ export interface GlossaryNoticesInstall {
   storage: StorageReport;
   /** Whether this start set the glossary up (the bootstrap's outcome). */
   setUp: Promise<boolean>;
-  hideLoading(): void;
+  hideLoading: () => void;
 }
 
 /** What the rest of the page learns from the glossary's notices. */
@@ -28,9 +28,9 @@ export interface GlossaryNotices {
   /** True once this start has given up setting the glossary up: nothing will load until the next start. */
   readonly unusable: boolean;
   /** Says, once per page, that a favourite could not be stored. */
-  favouriteNotSaved(): void;
+  favouriteNotSaved: () => void;
   /** Says that the entry update the user asked for was not applied. */
-  updateFailed(): void;
+  updateFailed: () => void;
 }
 
 /**

@@ -11,9 +11,9 @@ export interface UpdateCheckInstall {
   versions: VersionState;
   runner: ScriptRunner;
   /** Rebuilds the home list from the changed entries. */
-  reload(): void;
+  reload: () => void;
   /** Tells the user that the update they asked for was not applied. */
-  failed(): void;
+  failed: () => void;
 }
 
 /** Lets this start's content versions go on to the entry update check, with the edition's dialog. */

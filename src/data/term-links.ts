@@ -1,4 +1,4 @@
-import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
+import type { Database, SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
 import type { Language } from '../app/edition.ts';
 import type { TermOnwardOf } from '../app/services.ts';
 import { onwardSteps, type LinkSource, type TermOnward } from './term-links-compute.ts';
@@ -103,7 +103,7 @@ async function stepped<T>(steps: Generator<void, T>): Promise<T> {
 }
 
 function rowsOf(result: SqlResultSet): LinkSource[] {
-  const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+  const text = (v: SqlValue | undefined) => (v === null || v === undefined ? null : String(v));
   return Array.from({ length: result.rows.length }, (_, i) => {
     const r = result.rows.item(i);
     return {

@@ -36,12 +36,12 @@ export interface UpdateCheckDeps {
 }
 
 /** The date as the version rows record an update: year-month-day without leading zeros (2013-5-4). */
-export function sqlDate(date: Date): string {
+function sqlDate(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 /** The content-version row of an update, with its values bound. */
-export function versionRow(sqlVer: string, apkVer: string, date: Date): BoundStatement {
+function versionRow(sqlVer: string, apkVer: string, date: Date): BoundStatement {
   return {
     sql: 'insert into veskstoreVer (sqlVer, sqlDate, apkVer, apkDate) values (?, ?, ?, ?)',
     params: [sqlVer, sqlDate(date), apkVer, ''],

@@ -1,5 +1,5 @@
 /** The attribute of the root element that records the browser's answer: "true" or "false". */
-export const PERSISTED_ATTRIBUTE = 'data-storage-persisted';
+const PERSISTED_ATTRIBUTE = 'data-storage-persisted';
 
 /**
  * Asks the browser to keep this origin's storage under storage pressure, where it can be

@@ -9,7 +9,7 @@ interface MoreRow {
   id: string;
   text: string;
   icon: string;
-  action(): void;
+  action: () => void;
 }
 
 /** Fills the More menu and the Setting and About screens it leads to. */

@@ -2,7 +2,7 @@ import type { ScreenSpec, TabSpec } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 
 /** The screen ids, in page order; the first is the home screen. */
-export const SCREEN_IDS = ['main', 'search', 'viewinfo', 'favorite', 'setting', 'aboutinfo', 'more', 'feed'] as const;
+const SCREEN_IDS = ['main', 'search', 'viewinfo', 'favorite', 'setting', 'aboutinfo', 'more', 'feed'] as const;
 /** One of the eight screens. */
 export type ScreenId = (typeof SCREEN_IDS)[number];
 

@@ -49,7 +49,7 @@ describe('tabs', () => {
     const page = await fresh('index1-en.html');
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
-      new MutationObserver(() => seen.push(document.querySelector('.fw-title')!.textContent!))
+      new MutationObserver(() => seen.push(document.querySelector('.fw-title')!.textContent))
         .observe(document.querySelector('.fw-title')!, { childList: true, characterData: true, subtree: true });
     });
     await page.evaluate(() => {

@@ -94,7 +94,7 @@ describe('phone bridge in a browser', () => {
     const child = await popup;
     await child.waitForLoadState();
     expect(child.url()).toBe(target);
-    expect(await child.evaluate(() => window.opener)).toBeNull();
+    expect(await child.evaluate(() => window.opener as unknown)).toBeNull();
     await child.close();
   });
 

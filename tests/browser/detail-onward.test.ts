@@ -7,6 +7,7 @@ import { tapOn } from './harness.ts';
 import { CN, EN, detailOf, openFromHome, settle, toggleFavourite } from './detail-fixture.ts';
 import { dbIdle, holdDb, recordStatements, releaseDb, storedRows } from './stored-glossary.ts';
 import { serveWithUpdates } from './update-harness.ts';
+import type { SqlValue } from '../../src/platform/db/types.ts';
 
 /** The term the tests follow, by its English title; its Chinese title is read from the glossary. */
 const HDD = 'Hard Disk Drive';
@@ -32,8 +33,8 @@ beforeAll(async () => {
   const page = await profile.page(app.url + EN);
   const rows = await storedRows(page, app.url, 'select * from VeskStore');
   const hdd = rows.find((r) => r['titleEN'] === HDD)!;
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  const split = (cell: unknown) => text(cell).split(/[,，、]/).map((s) => s.trim()).filter((s) => s !== '');
+  const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
+  const split = (cell: SqlValue | undefined) => text(cell).split(/[,，、]/).map((s) => s.trim()).filter((s) => s !== '');
   for (const [path, own, other, description] of [[EN, 'EN', 'CN', 'EN_Desc'], [CN, 'CN', 'EN', 'CN_Desc']] as const) {
     const title = text(hdd[`title${own}`]);
     const shown = [title, text(hdd[`title${own}_Abb`])].map((n) => n.toLowerCase());

@@ -183,7 +183,7 @@ describe('favourite toggle', () => {
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { labels: string[] }).labels = []);
       const button = document.getElementById('addfav_btn')!;
-      new MutationObserver(() => seen.push(button.textContent!)).observe(button, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(() => seen.push(button.textContent)).observe(button, { subtree: true, childList: true, characterData: true });
     });
     await tapOn(page, '#addfav_btn');
     await page.waitForFunction(() => (window as unknown as { labels: string[] }).labels.length > 0);

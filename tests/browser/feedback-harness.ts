@@ -9,7 +9,7 @@ import { FeedbackStore } from '../../server/feedback-store.ts';
 import { staticFiles } from '../../server/static.ts';
 
 /** Answers a feedback request in place of the feedback server; `callback` is the name the app asked for. */
-export type Answer = (req: IncomingMessage, res: ServerResponse, callback: string) => void;
+type Answer = (req: IncomingMessage, res: ServerResponse, callback: string) => void;
 
 /** A built app served as `npm start` serves it, the feedback server beside it on a fresh database. */
 export interface FeedbackSite {

@@ -48,7 +48,7 @@ describe('touching a letter', () => {
     expect(layout.entry).toMatchObject({ width: 28, font: '700 10px' });
     expect(layout.box).toMatchObject({ height: 64, opacity: '0.5', z: '999999', font: '700 32px' });
     const { top, left, width } = layout.box;
-    expect([top, left, width]).toEqual([0.35 * layout.area.height, 0.35 * layout.area.width, 0.15 * layout.area.width].map((v) => expect.closeTo(v, 1)));
+    expect([top, left, width]).toEqual([0.35 * layout.area.height, 0.35 * layout.area.width, 0.15 * layout.area.width].map((v): unknown => expect.closeTo(v, 1)));
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('sliding over the bar', () => {
     const page = await open('index1-en.html');
     const bar = (await page.locator('.indexBar').boundingBox())!;
     const start: Point = [bar.x + bar.width / 2, edge === 'top' ? bar.y + 3 : bar.y + bar.height - 3];
-    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.className, start)).toContain('indexBar');
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, start)).toContain('indexBar');
     const before = await view(page);
     await touch(page, 'start', ...start);
     await slideTo(page, start, await entry(page, over), 10);

@@ -131,7 +131,7 @@ describe('a list of 70,000 terms', () => {
       const row = [...document.querySelectorAll<HTMLElement>('#contentDIV .alphaItem')].find((r) => r.dataset['title'] === title)!;
       const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
       const box = row.getBoundingClientRect();
-      const holders = [...document.querySelectorAll('body *')].filter((e) => e.children.length === 0 && e.textContent!.includes(title));
+      const holders = [...document.querySelectorAll('body *')].filter((e) => e.children.length === 0 && e.textContent.includes(title));
       const find = (window as unknown as { find(text: string): boolean }).find(title);
       row.tabIndex = 0;
       row.focus();

@@ -16,7 +16,7 @@ const below = (selector: string, index = 0) =>
   run.page.evaluate(
     ([s, i]) => {
       const area = document.getElementById('list_area')!.getBoundingClientRect();
-      return [...document.querySelectorAll(s as string)].at(i as number)!.getBoundingClientRect().top - area.top;
+      return [...document.querySelectorAll(s)].at(i)!.getBoundingClientRect().top - area.top;
     },
     [selector, index] as const,
   );

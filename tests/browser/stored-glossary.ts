@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { unpackCells } from '../../src/platform/db/cells.ts';
+import type { ExecResult } from '../../src/platform/db/protocol.ts';
 import type { SqlRow } from '../../src/platform/db/types.ts';
 
 /** A term added to the shipped seed; keyed "#" in both editions, so it heads both home lists. */
@@ -51,6 +53,7 @@ export async function recordStatements(context: BrowserContext): Promise<void> {
     const record: DbRecord = { sent: [], pending: 0, held: null };
     (window as unknown as { db: DbRecord }).db = record;
     const watched = new WeakSet<Worker>();
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the worker as `this`
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
       if (!watched.has(this)) {
@@ -110,13 +113,14 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
   await page.goto('about:blank');
   await page.goto(probe);
   await page.unroute(probe);
-  return page.evaluate(async ({ worker, sql }) => {
+  const { columns, cells } = await page.evaluate(async ({ worker, sql }) => {
     const db = new Worker(`assets/${worker}`, { type: 'module' });
     let id = 0;
+    type Reply = { ok: boolean; result?: ExecResult | null; error?: { message: string } };
     const call = (command: object) =>
-      new Promise<{ ok: boolean; result?: { columns: string[]; rows: unknown[][] }; error?: { message: string } }>((done) => {
+      new Promise<Reply>((done) => {
         const mine = ++id;
-        db.addEventListener('message', function on(event: MessageEvent) {
+        db.addEventListener('message', function on(event: MessageEvent<Reply & { id: number }>) {
           if (event.data.id !== mine) return;
           db.removeEventListener('message', on);
           done(event.data);
@@ -128,7 +132,10 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
     await call({ action: 'close' });
     db.terminate();
     if (!reply.ok || !reply.result) throw new Error(reply.error?.message ?? 'no result');
-    const { columns, rows } = reply.result;
-    return rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
-  }, { worker, sql }) as Promise<SqlRow[]>;
+    return reply.result;
+  }, { worker, sql });
+  const values = unpackCells(cells);
+  const rows: SqlRow[] = [];
+  for (let at = 0; at < values.length; at += columns.length) rows.push(Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null])));
+  return rows;
 }

@@ -61,7 +61,7 @@ describe('Android project after a sync of a fresh build', () => {
     const copied = (path: string) => readFileSync(android(`app/src/main/assets/public/${path}`));
     // The sync adds its own bridge scripts beside the build's files.
     expect(built.filter((path) => !copied(path).equals(readFileSync(join(project, 'dist', path))))).toEqual([]);
-    const config = JSON.parse(text('app/src/main/assets/capacitor.config.json'));
+    const config: unknown = JSON.parse(text('app/src/main/assets/capacitor.config.json'));
     expect(config).toMatchObject({ appName: 'Vesk存储术语', server: { appStartPath: '/index1.html' }, android: { minWebViewVersion: 109 } });
     expect(built).toContain('index1.html');
   });

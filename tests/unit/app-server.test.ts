@@ -47,7 +47,7 @@ describe("npm start's server under clients that hang up", () => {
   test.for([
     ['a page', '/veskstore.txt'],
     ['a published script', '/store/vesk.txt'],
-  ])('%s deleted between its look-up and its opening is a 404, and the server lives on', async ([, path]) => {
+  ] as const)('%s deleted between its look-up and its opening is a 404, and the server lives on', async ([, path]) => {
     const open = fs.createReadStream;
     let restored!: Promise<void>;
     vi.spyOn(fs, 'createReadStream').mockImplementationOnce(((file: string, options?: object) => {
@@ -149,7 +149,7 @@ describe('files answered', () => {
     ['a link in the update folder to a file beside it', '/store/escape.txt'],
     ['a file reached through a linked folder', '/store/up/secret.txt'],
     ['a link in the build to a file beside it', '/escape.txt'],
-  ])('%s is not found', async ([, path]) => {
+  ] as const)('%s is not found', async ([, path]) => {
     const answer = await ask(site.app.url, path);
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain('outside');

@@ -8,7 +8,7 @@ import type { Database, SqlError, SqlRow, SqlValue } from '../../src/platform/db
 export const sqlite3 = sqlite3InitModule();
 
 /** A transport that notes each reply before handing it on, to observe ordering. */
-export class WatchedTransport implements Transport {
+class WatchedTransport implements Transport {
   constructor(
     private readonly inner: Transport,
     private readonly note: (line: string) => void,

@@ -100,10 +100,10 @@ describe.skipIf(!privateMounts)(`a full disk${privateMounts ? '' : ' (skipped: t
       { env: { ...process.env, FEEDBACK_DB: join(dir, 'feedback.sqlite'), FEEDBACK_RATE_BURST: '1000', PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let log = '';
-    server.stderr!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+    server.stderr.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
     const exited = new Promise((r) => server.once('exit', r));
     try {
-      const started = await new Promise<string>((resolve) => server.stdout!.setEncoding('utf8').once('data', resolve));
+      const started = await new Promise<string>((resolve) => server.stdout.setEncoding('utf8').once('data', resolve));
       const endpoint = /http:\/\/\S+,/.exec(started)![0].slice(0, -1);
       const replies: string[] = [];
       for (let i = 0; i < 150; i++) {
@@ -141,6 +141,7 @@ describe('files the feedback leaves on disk', () => {
     await exportFile(join(dir, 'feedback.sqlite'), csv);
     const text = readFileSync(csv, 'utf8');
     expect(text.endsWith(',"a\u241b[31mred\u2400\u2407 b\tc\r\nd \u2421\ufffd"\r\n')).toBe(true);
+    // eslint-disable-next-line no-control-regex -- no control character may be left in the file
     expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/);
   });
 });

@@ -188,7 +188,7 @@ describe('the CSV opened in a spreadsheet', () => {
     ['a\r\n@SUM(1);-2', "a\r\n'@SUM(1);'-2"],
     ['=1+1', "'=1+1"],
     ['x,=1+1 and 3-2', 'x,=1+1 and 3-2'],
-  ])('%j makes no formula cell with any separator, and reads back as %j with the comma', ([content, shown]) => {
+  ] as const)('%j makes no formula cell with any separator, and reads back as %j with the comma', ([content, shown]) => {
     const csv = toCsv([{ ...row, content }]);
     for (const separator of [',', ';', '\t']) {
       const formulas = cellsAsRead(csv, separator).filter((cell) => /^[=+\-@]/.test(cell.replace(/^[\t\r]+/, '')));

@@ -9,7 +9,7 @@ let server: Awaited<ReturnType<typeof publisher>>;
 beforeAll(async () => { server = await publisher(); });
 afterAll(() => server.close());
 
-const NEW = UPDATE.newTerm as { en: string; cn: string };
+const NEW = UPDATE.newTerm;
 /** The statement an update carries for its new term's reading. */
 const READING = `insert into VeskReading (titleCN, pinyin, initials) values ('${NEW.cn}', '512e ying pan', '512eyp');\n`;
 

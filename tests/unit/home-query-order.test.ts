@@ -7,7 +7,7 @@ import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
 import { startBootstrap } from '../../src/data/bootstrap.ts';
 import type { DbHost } from '../../src/platform/db/host.ts';
-import type { Database, SqlRow } from '../../src/platform/db/types.ts';
+import type { Database, SqlRow, SqlValue } from '../../src/platform/db/types.ts';
 import { memoryHost, query } from './db-harness.ts';
 
 const SHIPPED = new URL('../../www/veskstore.txt', import.meta.url).pathname;
@@ -46,14 +46,14 @@ async function started(seed: string, host?: DbHost): Promise<{ db: Database; hos
 }
 
 /** Byte order of the stored texts, the database's own comparison; NULL first. */
-function byBytes(a: unknown, b: unknown): number {
+function byBytes(a: SqlValue | undefined, b: SqlValue | undefined): number {
   if (a === null || b === null) return a === b ? 0 : a === null ? -1 : 1;
   return Buffer.compare(Buffer.from(String(a)), Buffer.from(String(b)));
 }
 
 /** The same, with A to Z folded to lower case first: SQLite's nocase. */
-function byNocase(a: unknown, b: unknown): number {
-  const fold = (v: unknown) => (v === null ? null : String(v).replace(/[A-Z]/g, (c) => c.toLowerCase()));
+function byNocase(a: SqlValue | undefined, b: SqlValue | undefined): number {
+  const fold = (v: SqlValue | undefined) => (v === null ? null : String(v).replace(/[A-Z]/g, (c) => c.toLowerCase()));
   return byBytes(fold(a), fold(b));
 }
 
@@ -76,7 +76,7 @@ describe('the home list statements on the laid indexes', () => {
       // Array sort is stable: rows equal in the index's columns keep their insertion order.
       const expected = [...inserted]
         .sort((a, b) => byBytes(a[key], b[key]) || within(a, b))
-        .map(({ rowid: _, ...row }) => row as SqlRow);
+        .map(({ rowid: _, ...row }) => row);
       const rows = await query(db, edition.homeQuery);
       expect(rows.length).toBe(expected.length);
       expect(rows).toEqual(expected);

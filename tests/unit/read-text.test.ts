@@ -46,7 +46,7 @@ describe('readText', () => {
     ['a server error', '/error.txt'],
     ['a body cut short', '/cut.txt'],
     ['an unreachable server', 'http://127.0.0.1:1/seed.txt'],
-  ])('calls nothing for %s', async ([, path]) => {
+  ] as const)('calls nothing for %s', async ([, path]) => {
     const url = path.startsWith('http') ? path : `${base}${path}`;
     const texts: string[] = [];
     expect(await readText(url, (text) => texts.push(text))).toBe(false);

@@ -52,7 +52,7 @@ describe('the script runner', () => {
     ['BEGIN', 'create table z (a);\n/* next one */ begin transaction;\n'],
     ['ROLLBACK', 'create table z (a);\n-- undo\nRollback;\n'],
     ['SAVEPOINT', 'create table z (a);\nsavepoint s;\nrelease s;\n'],
-  ])('a script holding its own %s is refused with nothing applied', async ([, text]) => {
+  ] as const)('a script holding its own %s is refused with nothing applied', async ([, text]) => {
     const { db, runner } = await openRunner();
     const failure = await run(runner, text);
     expect(failure?.code).toBe(23);

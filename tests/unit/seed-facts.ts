@@ -6,8 +6,11 @@ export const HOME_QUERY = {
   cn: "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
 } as const;
 
+/** The term table's columns that every statement here selects or the facts read. */
+type TermColumn = 'titleCN' | 'titleEN' | 'titleEN_Abb' | 'pyCN' | 'pyEN' | 'EN_Desc' | 'CN_Desc';
+
 /** One row of the term table, by column name. */
-export type Row = Record<string, string | null>;
+export type Row = Record<TermColumn, string | null> & Record<string, string | null>;
 
 /** A fresh in-memory SQLite database with each script run on it, marks dropped as the text reader does. */
 export async function seededDatabase(...scripts: string[]) {

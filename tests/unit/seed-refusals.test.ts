@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chineseKey, termsOfFile, type Term } from '../../tools/seed/content.ts';
+import { chineseKey, termsOfFile } from '../../tools/seed/content.ts';
 import { Refusal } from '../../tools/seed/record.ts';
 import { updateStatements, type UpdateSource } from '../../tools/seed/update.ts';
 
@@ -82,7 +82,7 @@ describe('Chinese keys read the first character in its word', () => {
 });
 
 describe('update sources the generator refuses', () => {
-  const terms = termsOfFile('topic.json', [good, { ...good, en: 'Storage Pools' }], []) as Term[];
+  const terms = termsOfFile('topic.json', [good, { ...good, en: 'Storage Pools' }], []);
   const newTerm = { ...good, en: '512e Drive', cn: '512e硬盘', pyCN: 'W' };
   const update = (rename: UpdateSource['rename'], added: unknown = newTerm): UpdateSource => ({
     version: '20130504',

@@ -57,7 +57,7 @@ describe('connection settings', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-  ])('%s counts as the client %s', ([address, client]) => {
+  ] as const)('%s counts as the client %s', ([address, client]) => {
     expect(clientOf(address)).toBe(client);
   });
 });
@@ -73,7 +73,7 @@ describe('a crowd of idle connections from one address', () => {
   test('past the cap is refused with 503 and closed, while another address is answered; a freed place is taken again', async () => {
     const crowd = await Promise.all(Array.from({ length: 5 * CAP }, () => open(site.app.url)));
     const ends = crowd.map((socket) => ({ socket, said: '', closed: false }));
-    for (const end of ends) untilClosed(end.socket).then((said) => Object.assign(end, { said, closed: true }));
+    for (const end of ends) void untilClosed(end.socket).then((said) => Object.assign(end, { said, closed: true }));
     // Every connection past the cap is told at once, without sending anything.
     while (ends.filter((e) => e.closed).length < 4 * CAP) await new Promise((r) => setTimeout(r, 10));
     const refused = ends.filter((e) => e.closed);

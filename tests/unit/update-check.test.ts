@@ -79,7 +79,7 @@ describe('taking the update', () => {
   test.for([
     ['the shipped manifest', MANIFEST],
     ['a manifest with a byte-order mark, a third field and a closing line break', `\uFEFF${UPDATE.version}**vesk.txt**later.txt\n`],
-  ])('%s: one script run, one version row, then silence', async ([, manifest]) => {
+  ] as const)('%s: one script run, one version row, then silence', async ([, manifest]) => {
     const { host, db } = await seededHost(false);
     const before = await snapshot(db);
     server.publish({ 'database.txt': manifest, 'vesk.txt': SCRIPT });

@@ -14,7 +14,7 @@ import { query, sqlite3 } from './db-harness.ts';
 
 const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 /** The shipped seed, update script and manifest, and the source the update was generated from. */
-export const SEED = www('veskstore.txt');
+const SEED = www('veskstore.txt');
 export const SCRIPT = www('vesk.txt');
 export const MANIFEST = www('database.txt');
 export const UPDATE = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as {

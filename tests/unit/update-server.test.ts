@@ -45,7 +45,7 @@ describe('the update server', () => {
   test.for([
     ['/store/database.txt?rnd=0.42', '20130504**vesk.txt'],
     ['/store/2013/vesk.txt', "update veskstore set titleEN = '存储';\n"],
-  ])('publishes %s as uncached UTF-8 text that any origin may read', async ([path, body]) => {
+  ] as const)('publishes %s as uncached UTF-8 text that any origin may read', async ([path, body]) => {
     const answer = await ask('GET', path);
     expect(answer).toMatchObject({ status: 200, body });
     expect(answer.headers).toMatchObject({
@@ -61,7 +61,7 @@ describe('the update server', () => {
     ['a file that is not a text', '/store/index1.html'],
     ['a file beside the folder, by encoded slash', '/store/%2e%2e%2fsecret.txt'],
     ['a file beside the folder, by backslash', '/store/..%5csecret.txt'],
-  ])('answers 404 for %s, readable from any origin', async ([, path]) => {
+  ] as const)('answers 404 for %s, readable from any origin', async ([, path]) => {
     const answer = await ask('GET', path);
     expect(answer.status).toBe(404);
     expect(answer.headers['access-control-allow-origin']).toBe('*');

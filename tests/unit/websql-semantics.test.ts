@@ -109,7 +109,7 @@ describe('transactions of a WebSQL-shaped database', () => {
     const { db } = await memoryHost();
     await query(db, 'create table t (a)');
     const failure = await outcome((done) =>
-      (read ? db.readTransaction : db.transaction)(
+      db[read ? 'readTransaction' : 'transaction'](
         (tx) => {
           if (!read) tx.executeSql('insert into t values (0)');
           tx.executeSql(sql);

@@ -30,7 +30,7 @@ export function chineseKey(title: string | null, override: string | null): strin
 }
 
 /** Why a key may not be stored, or null when it is a sign the home lists can group under. */
-export function keyFault(key: string, edition: 'en' | 'cn', hasChinese: boolean): string | null {
+function keyFault(key: string, edition: 'en' | 'cn', hasChinese: boolean): string | null {
   if (edition === 'en') return /^[A-Z#] $/.test(key) ? null : `English key ${JSON.stringify(key)} is not a capital or "#" plus one blank`;
   if (!hasChinese) return key === '  ' ? null : `Chinese key ${JSON.stringify(key)} given to a term without a Chinese entry`;
   return /^[A-Za-z] $/.test(key)

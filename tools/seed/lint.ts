@@ -5,7 +5,7 @@ import type { TermRecord } from './record.ts';
 import type { Allowance, Style } from './style.ts';
 
 /** What a finding is about; the list of kinds is the list of checks. */
-export type FindingKind =
+type FindingKind =
   | 'title' | 'synonym' | 'acronym' | 'spelling' | 'chinese' | 'quantity' | 'double-blank' | 'line-break' | 'reading' | 'allowance';
 
 /** One fault the content check found, named by file, position and English title. */

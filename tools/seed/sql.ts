@@ -1,5 +1,5 @@
 /** The byte-order mark the shipped scripts begin with. */
-export const BOM = '\uFEFF';
+const BOM = '\uFEFF';
 
 /**
  * The fixed head of the seed: content-version table with its initial row, favourites and the

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { ContentRefused } from './content.ts';
 
 /** A description field that an allowance may name. */
-export type DescriptionField = 'enDesc' | 'cnDesc';
+type DescriptionField = 'enDesc' | 'cnDesc';
 
 /** A preferred Chinese word and the word it replaces. */
-export interface ChineseTerm {
+interface ChineseTerm {
   use: string;
   avoid: string;
   concept: string;
@@ -21,7 +21,7 @@ export interface Allowance {
 }
 
 /** Two acronym fields allowed to differ, with the values they must have. */
-export interface AcronymDifference {
+interface AcronymDifference {
   en: string;
   enAbb: string | null;
   cnAbb: string | null;
@@ -33,7 +33,7 @@ export interface AcronymDifference {
  * each statement of it, its first capture group that takes part is the figure as stated, and
  * `values` lists the wordings the glossary uses (one per language where the two write it apart).
  */
-export interface Quantity {
+interface Quantity {
   quantity: string;
   pattern: string;
   values: string[];

@@ -1,4 +1,4 @@
 export { inApp } from './capacitor.ts';
 export { blockPageScroll, exitApp, lockPortrait, onBackKey, onDeviceReady } from './device.ts';
-export { confirmNative, openExternal, openTel } from './native-ui.ts';
+export { confirmNative, openExternal } from './native-ui.ts';
 export { canShare, shareText } from './share.ts';

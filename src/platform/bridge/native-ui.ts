@@ -22,16 +22,6 @@ export async function confirmNative(message: string, title: string, buttonLabels
   return index + 1;
 }
 
-/** Hands a telephone number to the dialler; blanks, dashes and brackets are dropped. */
-export function openTel(number: string): void {
-  const dialable = number.replace(/[^0-9+*#,;]/g, '');
-  if (dialable === '') return;
-  // Inside the app the shell hands tel: navigations to the system; browsers to their handler.
-  const link = document.createElement('a');
-  link.href = `tel:${dialable}`;
-  link.click();
-}
-
 /** Opens an http(s) address outside the app's pages; other schemes are refused. */
 export function openExternal(url: string): void {
   let address: URL;

@@ -1,5 +1,5 @@
 import { SqlFailure, type Engine } from './engine.ts';
-import type { DbCommand, DbReply, DbRequest, ExecResult, ExecRows } from './protocol.ts';
+import type { DbCommand, DbReply, DbRequest, ExecResult } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Where engines come from: the worker opens files in its storage, tests open memory. */
@@ -20,7 +20,7 @@ export interface EngineSource {
   shutDown(): Promise<void>;
 }
 
-type Action<A extends DbCommand['action']> = (command: Extract<DbCommand, { action: A }>) => Promise<ExecResult | ExecRows | null>;
+type Action<A extends DbCommand['action']> = (command: Extract<DbCommand, { action: A }>) => Promise<ExecResult | null>;
 type ActionTable = { [A in DbCommand['action']]: Action<A> };
 
 /**
@@ -61,11 +61,11 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
   };
 
   const actions: ActionTable = {
-    exec: async ({ db, sql, params, begin, readOnly, packed }) => {
+    exec: async ({ db, sql, params, begin, readOnly }) => {
       const connection = await engine(db);
       if (begin) connection.begin();
       else connection.requireTransaction();
-      return packed ? connection.query(sql, params, readOnly) : connection.exec(sql, params, readOnly);
+      return connection.query(sql, params, readOnly);
     },
     commit: async ({ db }) => {
       (await engine(db)).commit();

@@ -1,6 +1,6 @@
 import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readCells, unpackCells } from './cells.ts';
-import type { ExecResult, ExecRows } from './protocol.ts';
+import type { ExecResult } from './protocol.ts';
 import { Confinement } from './confine.ts';
 import { runEach } from './statement-walk.ts';
 import { bytesOfText, needsBytes } from './text-bytes.ts';
@@ -25,6 +25,9 @@ const SQLITE_AUTH = 23;
 const SAVEPOINT_VERBS: Record<string, string> = { BEGIN: 'SAVEPOINT', RELEASE: 'RELEASE', ROLLBACK: 'ROLLBACK TO' };
 /** Virtual-machine steps between two looks at a script's budget: rare enough to cost nothing measurable. */
 const STEPS_PER_LOOK = 10_000;
+
+/** A statement's outcome with its rows as value arrays, as the engine's own callers read it. */
+type ExecRows = Omit<ExecResult, 'cells'> & { readonly rows: SqlValue[][] };
 
 /** One connection over SQLite's oo1 API; knows nothing of workers, pages or messages. */
 export class Engine {

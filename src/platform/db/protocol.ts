@@ -13,11 +13,6 @@ export interface ExecResult extends StatementOutcome {
   readonly cells: PackedCells;
 }
 
-/** A statement's outcome with its rows as value arrays, for callers with small results. */
-export interface ExecRows extends StatementOutcome {
-  readonly rows: SqlValue[][];
-}
-
 /** A request without its id, as the host issues it. */
 export type DbCommand =
   | {
@@ -30,8 +25,6 @@ export type DbCommand =
       readonly begin: boolean;
       /** Refuse a statement that would write. */
       readonly readOnly: boolean;
-      /** Reply with an `ExecResult` (packed cells) rather than `ExecRows`. */
-      readonly packed?: boolean;
     }
   | { readonly action: 'commit'; readonly db: string }
   | { readonly action: 'rollback'; readonly db: string }
@@ -59,5 +52,5 @@ export type StorageNotice = 'waiting' | 'kept' | 'memory';
 
 /** The answer to the request with the same id; `result` is null for everything but `exec`. */
 export type DbReply =
-  | { readonly id: number; readonly ok: true; readonly result: ExecResult | ExecRows | null }
+  | { readonly id: number; readonly ok: true; readonly result: ExecResult | null }
   | { readonly id: number; readonly ok: false; readonly error: SqlError };

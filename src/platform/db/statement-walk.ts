@@ -12,14 +12,14 @@ export function runEach(sqlite3: Sqlite3Static, db: number, sql: string, between
   const stack = wasm.pstack.pointer;
   const start = wasm.allocCString(sql, false);
   try {
-    const ppStmt = wasm.pstack.allocPtr() as number;
-    const pzTail = wasm.pstack.allocPtr() as number;
+    const ppStmt = wasm.pstack.allocPtr();
+    const pzTail = wasm.pstack.allocPtr();
     let cursor = start;
     while (wasm.peek8(cursor) !== 0) {
       const prepared = capi.sqlite3_prepare_v3(db, cursor, -1, 0, ppStmt, pzTail);
       if (prepared !== capi.SQLITE_OK) throw new SQLite3Error(prepared);
       const stmt = wasm.peekPtr(ppStmt) as number;
-      cursor = wasm.peekPtr(pzTail) as number;
+      cursor = wasm.peekPtr(pzTail);
       // Only blanks or a comment were left before the tail: nothing to run.
       if (!stmt) continue;
       let rc: number = capi.SQLITE_ROW;

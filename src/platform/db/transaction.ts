@@ -35,7 +35,7 @@ export interface TransactionPlan {
 }
 
 /** Wraps a statement's packed cells; `rows.item(i)` builds its row object only when asked. */
-export function toResultSet({ columns, cells, rowsAffected, insertId }: ExecResult): SqlResultSet {
+function toResultSet({ columns, cells, rowsAffected, insertId }: ExecResult): SqlResultSet {
   const values = unpackCells(cells);
   const width = columns.length;
   const length = width === 0 ? 0 : values.length / width;
@@ -114,10 +114,10 @@ export async function runTransaction(call: (command: DbCommand) => Promise<DbRep
   for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
     const statement = next;
     const { sql, params } = statement;
-    const reply = await call({ action: 'exec', db, sql, params, begin: !begun, readOnly, packed: true });
+    const reply = await call({ action: 'exec', db, sql, params, begin: !begun, readOnly });
     begun = true;
     if (reply.ok) {
-      const result = toResultSet(reply.result && 'cells' in reply.result ? reply.result : NO_RESULT);
+      const result = toResultSet(reply.result ?? NO_RESULT);
       failure = attempt(() => statement.onResult?.(tx, result));
     } else {
       failure = afterError(statement, tx, reply.error);

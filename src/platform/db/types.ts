@@ -65,7 +65,7 @@ export interface ScriptBudget {
 export const DEFAULT_SCRIPT_BUDGET: ScriptBudget = Object.freeze({ ms: 10_000, steps: 500_000_000 });
 
 /** How a script run is confined. */
-export interface ScriptOptions {
+interface ScriptOptions {
   /**
    * When given, the text may read anything but write only rows of these tables: a schema
    * change, ATTACH, DETACH, PRAGMA or a write elsewhere fails the run (code 23), nothing kept.

@@ -24,7 +24,7 @@ export function play(el: HTMLElement, keyframes: Keyframe[], ms: number, easing 
 }
 
 /** True when the user asked the system for less motion: slides and rises then happen at once. */
-export function reducedMotion(): boolean {
+function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 

@@ -3,7 +3,7 @@ import './overlays.css';
 import { holdModal } from './modal.ts';
 
 /** A button of a modal dialog and what a tap on it does before the dialog hides. */
-export interface DialogButton {
+interface DialogButton {
   label: string;
   onTap?: () => void;
 }

@@ -1,5 +1,5 @@
 /** Marks the page while text is larger than the 16 px base (a phone's larger system font). */
-export const ZOOMED_CLASS = 'fw-text-zoomed';
+const ZOOMED_CLASS = 'fw-text-zoomed';
 
 /** The base text size every size of the screens is laid out from. */
 const BASE_PX = 16;
