@@ -33,8 +33,8 @@ async function run(level: string) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let logBytes = 0;
-  const port = await new Promise<number>((done) => child.stdout!.once('data', (chunk: Buffer) => done(Number(/:(\d+)\//.exec(chunk.toString())![1]))));
-  child.stdout!.on('data', (chunk: Buffer) => (logBytes += chunk.length));
+  const port = await new Promise<number>((done) => child.stdout.once('data', (chunk: Buffer) => done(Number(/:(\d+)\//.exec(chunk.toString())![1]))));
+  child.stdout.on('data', (chunk: Buffer) => (logBytes += chunk.length));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const times: number[] = [];
   let stopAt = Infinity;

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Writable } from 'node:stream';
 
 /** JSON lines for a log collector, or text for a person at a terminal. */
-export type LogFormat = 'json' | 'text';
+type LogFormat = 'json' | 'text';
 
 /** How much is written: debug lines (health probes among them) only when asked for. */
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -27,6 +27,7 @@ export type Fields = Record<string, string | number | boolean | undefined>;
 /** A value as text shows it: bare when plain, else quoted with its controls escaped, so one line stays one line. */
 function textValue(value: string | number | boolean): string {
   const text = String(value);
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what must not pass bare
   return /^[^\s"\\\x00-\x1f\x7f-\x9f]+$/.test(text) ? text : JSON.stringify(text);
 }
 
@@ -104,14 +105,15 @@ export function watchRequest(req: IncomingMessage, res: ServerResponse, done: (r
   const started = process.hrtime.bigint();
   let bytes = 0;
   // Counted as they are handed over, since a streamed answer need not declare its length.
-  const { write, end } = res;
-  res.write = function (this: ServerResponse, chunk: Chunk, encoding?: unknown, ...rest: unknown[]) {
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.write = function (chunk: Chunk, encoding?: unknown, ...rest: unknown[]) {
     bytes += byteLength(chunk, encoding);
-    return (write as (...args: unknown[]) => boolean).call(this, chunk, encoding, ...rest);
+    return write(chunk, encoding, ...rest);
   } as ServerResponse['write'];
-  res.end = function (this: ServerResponse, chunk?: Chunk, encoding?: unknown, ...rest: unknown[]) {
+  res.end = function (chunk?: Chunk, encoding?: unknown, ...rest: unknown[]) {
     bytes += byteLength(chunk, encoding);
-    return (end as (...args: unknown[]) => ServerResponse).call(this, chunk, encoding, ...rest);
+    return end(chunk, encoding, ...rest);
   } as ServerResponse['end'];
   res.once('close', () =>
     done({

@@ -10,10 +10,10 @@ import { GracefulStop } from './shutdown.ts';
 import { UPDATE_PATH } from './update-server.ts';
 
 /** Where the metrics are scraped. */
-export const METRICS_PATH = '/metrics';
+const METRICS_PATH = '/metrics';
 
 /** The route a path counts under in the metrics: a handful of names, whatever a client asks for. */
-export function routeOf(path: string): string {
+function routeOf(path: string): string {
   if (path.startsWith(FEEDBACK_PREFIX)) return 'feedback';
   if (path.startsWith(UPDATE_PATH)) return 'updates';
   if (path === HEALTH_PATH || path === READY_PATH || path === METRICS_PATH) return path.slice(1);

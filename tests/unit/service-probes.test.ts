@@ -92,7 +92,7 @@ test.skipIf(!privateMounts)(`/readyz is 503 once the store's disk is full${priva
   );
   const exited = new Promise((r) => server.once('exit', r));
   try {
-    const started = await new Promise<string>((resolve) => server.stdout!.setEncoding('utf8').once('data', resolve));
+    const started = await new Promise<string>((resolve) => server.stdout.setEncoding('utf8').once('data', resolve));
     const base = /http:\/\/[\d.]+:\d+/.exec(started)![0];
     expect((await fetch(`${base}/readyz`)).status).toBe(200);
     let last = '';

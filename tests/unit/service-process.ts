@@ -23,15 +23,15 @@ export async function startService(script: string, env: Record<string, string>):
   });
   let out = '';
   let err = '';
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (err += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const found = /http:\/\/[\d.]+:\d+\//.exec(out);
       if (found) resolve(found[0]);
     };
-    child.stdout!.on('data', look);
+    child.stdout.on('data', look);
     void exited.then((code) => reject(new Error(`${script} ended (${code}) before it listened: ${err}`)));
   });
   return { child, url, stdout: () => out, stderr: () => err, exited };
