@@ -1,5 +1,6 @@
 import './detail.css';
 import './favourites.css';
+import { cellText } from '../platform/db/cell-text.ts';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import { ListHint, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
@@ -83,8 +84,7 @@ export class FavouritesList {
     const fragment = document.createDocumentFragment();
     for (let i = 0; i < result.rows.length; i++) {
       const item = result.rows.item(i);
-      const value = item[columns.title];
-      const title = value === null || value === undefined ? '' : String(value);
+      const title = cellText(item[columns.title]) ?? '';
       const row = termRow('alphaItem favItem', shorten(title, favoritesTitleLimit), title);
       if (this.rowCount++ % 2 === 1) row.classList.add('alphaItemAlt');
       if (item['present'] === 0) this.markGone(row, title);

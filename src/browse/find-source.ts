@@ -1,3 +1,4 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import { readText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
@@ -14,8 +15,6 @@ function other(column: string): string {
 const BEFORE = 12;
 /** The piece of a description a reason line shows. */
 const PIECE = 80;
-
-const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
 /**
  * Where the Search screen's other matches come from: the index of every listed term's names,
@@ -99,9 +98,9 @@ export class FindSource {
     for (const result of results) {
       for (let i = 0; i < result.rows.length; i++) {
         const row = result.rows.item(i);
-        const title = text(row['title']);
+        const title = cellText(row['title']);
         if (title === null) continue;
-        const piece = text(row['piece']) ?? '';
+        const piece = cellText(row['piece']) ?? '';
         found.push({ title, text: `${row['cut'] ? '…' : ''}${piece}${piece.length >= PIECE ? '…' : ''}` });
       }
     }
@@ -116,16 +115,16 @@ export class FindSource {
           terms = [];
           for (let i = 0; i < result.rows.length; i++) {
             const row = result.rows.item(i);
-            const title = text(row['title']);
+            const title = cellText(row['title']);
             if (title === null) continue;
             terms.push({
               title,
-              acronym: text(row['acronym']),
-              synonyms: text(row['synonyms']),
-              otherTitle: text(row['otherTitle']),
-              otherAcronym: text(row['otherAcronym']),
-              otherSynonyms: text(row['otherSynonyms']),
-              titleCN: text(row['titleCN']),
+              acronym: cellText(row['acronym']),
+              synonyms: cellText(row['synonyms']),
+              otherTitle: cellText(row['otherTitle']),
+              otherAcronym: cellText(row['otherAcronym']),
+              otherSynonyms: cellText(row['otherSynonyms']),
+              titleCN: cellText(row['titleCN']),
             });
           }
         }, errorCB),
@@ -153,7 +152,7 @@ export class FindSource {
         (tx) => tx.executeSql(`select titleCN, pinyin, initials from ${READING_TABLE}`, [], (_tx, result) => {
           for (let i = 0; i < result.rows.length; i++) {
             const row = result.rows.item(i);
-            const [title, pinyin, initials] = [text(row['titleCN']), text(row['pinyin']), text(row['initials'])];
+            const [title, pinyin, initials] = [cellText(row['titleCN']), cellText(row['pinyin']), cellText(row['initials'])];
             if (title !== null && pinyin !== null) readings.set(title, [pinyin, initials ?? '']);
           }
         }, errorCB),

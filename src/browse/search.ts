@@ -1,3 +1,4 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
@@ -40,7 +41,7 @@ export interface SearchCompanion {
 /** The titles in `column` of a result's rows. */
 function titlesOf(result: SqlResultSet, column: string): string[] {
   const titles: string[] = [];
-  for (let i = 0; i < result.rows.length; i++) titles.push(String(result.rows.item(i)[column] ?? ''));
+  for (let i = 0; i < result.rows.length; i++) titles.push(cellText(result.rows.item(i)[column]) ?? '');
   return titles;
 }
 

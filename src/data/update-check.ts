@@ -1,3 +1,4 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { BoundStatement, ScriptBudget, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
 import { readText, type FetchLimits } from '../platform/net/read-text.ts';
 import type { DialogOptions } from '../platform/ui/dialog.ts';
@@ -71,8 +72,8 @@ export class VersionState {
   queryGetVersion = (_tx: SqlTransaction, result: SqlResultSet): void => {
     if (result.rows.length === 0) return;
     const newest = result.rows.item(0);
-    this.sqlVersion = String(newest['sqlVer'] ?? '');
-    this.apkVersion = String(newest['apkVer'] ?? '');
+    this.sqlVersion = cellText(newest['sqlVer']) ?? '';
+    this.apkVersion = cellText(newest['apkVer']) ?? '';
     if (this.deps) this.checked = this.check(this.deps);
   };
 
