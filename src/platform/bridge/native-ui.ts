@@ -1,4 +1,5 @@
 import { showDialog } from '../ui/dialog.ts';
+import { dialable, webAddress } from './addresses.ts';
 import { browserPlugin, dialogPlugin, inApp } from './capacitor.ts';
 
 /**
@@ -24,26 +25,21 @@ export async function confirmNative(message: string, title: string, buttonLabels
 
 /** Hands a telephone number to the dialler; blanks, dashes and brackets are dropped. */
 export function openTel(number: string): void {
-  const dialable = number.replace(/[^0-9+*#,;]/g, '');
-  if (dialable === '') return;
+  const digits = dialable(number);
+  if (digits === '') return;
   // Inside the app the shell hands tel: navigations to the system; browsers to their handler.
   const link = document.createElement('a');
-  link.href = `tel:${dialable}`;
+  link.href = `tel:${digits}`;
   link.click();
 }
 
 /** Opens an http(s) address outside the app's pages; other schemes are refused. */
 export function openExternal(url: string): void {
-  let address: URL;
-  try {
-    address = new URL(url, location.href);
-  } catch {
-    return;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return;
+  const address = webAddress(url, location.href);
+  if (address === null) return;
   if (inApp()) {
-    void browserPlugin().then((browser) => browser.open({ url: address.href }));
+    void browserPlugin().then((browser) => browser.open({ url: address }));
     return;
   }
-  window.open(address.href, '_blank', 'noopener');
+  window.open(address, '_blank', 'noopener');
 }
