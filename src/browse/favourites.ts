@@ -2,6 +2,7 @@ import './detail.css';
 import './favourites.css';
 import { cellText } from '../platform/db/cell-text.ts';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import { ListHint, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type FavouriteNotSaved, type OpenTerm, type ScreenHooks } from '../app/services.ts';
@@ -32,7 +33,7 @@ export class FavouritesList {
   /** Says, below the list, that the edition has no favourites. */
   readonly hint: ListHint;
   /** Bumped at each entry and each change of screen, so a late result never lands in a later visit. */
-  private generation = 0;
+  private readonly newest = new NewestWins();
   private rowCount = 0;
   /** Titles listed whose term the glossary no longer holds: a tap on one would open nothing. */
   private gone = new Set<string>();
@@ -53,7 +54,7 @@ export class FavouritesList {
 
   /** Load hook of the Favorite screen: starts the query of the edition's favourites. */
   loadedPanel(): void {
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     const column = this.deps.edition.columns.title;
     // Whether the term is still there under the title, as the detail screen looks it up.
     const present = `exists (select 1 from VeskStore where VeskStore.${column} = favorite.${column}) as present`;
@@ -61,15 +62,15 @@ export class FavouritesList {
     // the database, or a first start still be seeding it.
     this.list.setAttribute('aria-busy', 'true');
     const settled = () => {
-      if (generation === this.generation) this.list.removeAttribute('aria-busy');
+      if (isNewest()) this.list.removeAttribute('aria-busy');
     };
     void this.deps.ready.then(() => {
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(
           `select titleCN, titleEN, ${present} from favorite where ${column} is not null`,
           [],
-          (_tx, result) => { if (generation === this.generation) this.queryGetFavSuccess(result); },
+          (_tx, result) => { if (isNewest()) this.queryGetFavSuccess(result); },
           errorCB,
         ),
         settled,
@@ -96,7 +97,7 @@ export class FavouritesList {
 
   /** Unload hook, whichever screen is left: empties the list. */
   unloadedPanel(): void {
-    this.generation++;
+    this.newest.dropAll();
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.hint.hide();
@@ -122,12 +123,12 @@ export class FavouritesList {
       buttons: [{ label: texts.keep }, { label: texts.remove }],
     });
     if (choice !== 1) return;
-    const generation = this.generation;
+    const isNewest = this.newest.current();
     db.transaction(
       (tx) => tx.executeSql(`delete from favorite where ${edition.columns.title} = ?`, [title]),
       () => this.deps.favouriteNotSaved(),
       () => {
-        if (generation !== this.generation) return;
+        if (!isNewest()) return;
         this.unloadedPanel();
         this.loadedPanel();
       },

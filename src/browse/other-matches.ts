@@ -1,3 +1,4 @@
+import { NewestWins } from '../platform/newest.ts';
 import { LiveStatus } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import type { OpenTerm } from '../app/services.ts';
@@ -38,7 +39,7 @@ export class OtherMatches implements SearchCompanion {
   private readonly list: HTMLElement;
   /** Tells screen readers how many other matches a search found, after the title hits' count. */
   private readonly status = new LiveStatus(true);
-  private generation = 0;
+  private readonly newest = new NewestWins();
   private building: SlicedBuild | null = null;
 
   constructor(
@@ -57,14 +58,14 @@ export class OtherMatches implements SearchCompanion {
 
   /** Empties the list, then fills it with the matches of `text` that are not among `listed`'s titles. */
   searched(text: string, listed: Promise<readonly string[]>): void {
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     this.building?.cancel();
     this.building = null;
     this.list.replaceChildren();
     this.section.hidden = true;
     // The description scan waits for the title hits, so it never holds up their query in the database's queue.
     void listed.then((titles) => Promise.all([this.source.names(), titles, this.source.described(text)] as const)).then(([index, titles, described]) => {
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       const found = index.find(text, new Set(titles), described);
       performance.mark('vesk:other-matches');
       if (found.length === 0) return;

@@ -1,5 +1,6 @@
 import { cellText } from '../platform/db/cell-text.ts';
 import type { Database, SqlResultSet } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm } from '../app/services.ts';
@@ -63,7 +64,7 @@ class SearchScreen {
   /** Announces each search's outcome. */
   readonly status = new LiveStatus();
   private readonly field: HTMLInputElement;
-  private generation = 0;
+  private readonly newest = new NewestWins();
   /** The build still appending a long result's hits, if any. */
   private building: SlicedBuild | null = null;
 
@@ -88,7 +89,7 @@ class SearchScreen {
     const keyword = text.toUpperCase();
     if (keyword === '') return;
     // Only the newest search fills the list, so two quick taps never mix their hits.
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     this.building?.cancel();
     this.building = null;
     this.list.replaceChildren();
@@ -107,16 +108,16 @@ class SearchScreen {
     for (const companion of this.deps.companions ?? []) companion.searched(text, titles);
     // On a first start the table exists only once the seed has run.
     void this.deps.ready.then(() => {
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       // A failed query leaves the list empty, quietly; either way the list is no longer busy.
       // A long result is busy until its last slice is in.
       const settled = () => {
         listed([]);
-        if (generation === this.generation && this.building === null) this.list.removeAttribute('aria-busy');
+        if (isNewest() && this.building === null) this.list.removeAttribute('aria-busy');
       };
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
-          if (generation !== this.generation) return;
+          if (!isNewest()) return;
           listed(titlesOf(result, this.deps.edition.columns.title));
           this.queryGetSearchSuccess(result, keyword);
         }, errorCB),
