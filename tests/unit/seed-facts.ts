@@ -14,7 +14,8 @@ export async function seededDatabase(...scripts: string[]) {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   for (const text of scripts) db.exec(text.replace(/^\uFEFF/, ''));
-  const rows = (sql: string): Row[] => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  const rows = (sql: string, bind: (string | number)[] = []): Row[] =>
+    db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
   return { db, rows };
 }
 
