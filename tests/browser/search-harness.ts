@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import type { Edition } from '../../src/app/edition.ts';
 import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
-import { seededDatabase, type Row } from '../unit/seed-facts.ts';
+import { SEARCH_QUERY, seededDatabase, type Row } from '../unit/seed-facts.ts';
 import { tapOn } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 
@@ -71,10 +71,10 @@ export class SearchFixture {
     return t[EDITIONS[ed].desc] !== null && t[EDITIONS[ed].desc] !== 'N/A';
   }
 
-  /** The titles an edition must find for `text`: its search statement run on the same seed in SQLite. */
+  /** The titles an edition must find for `text`: the edition's search statement run on the same seed in SQLite. */
   expected(ed: Ed, text: string): string[] {
     const { search, columns } = EDITIONS[ed].edition;
-    const found = this.rows(search.query, [search.matchUpperCase ? text.toUpperCase() : text]);
+    const found = this.rows(SEARCH_QUERY[ed], [search.matchUpperCase ? text.toUpperCase() : text]);
     return found.flatMap((t) => t[columns.title] ?? []).sort();
   }
 

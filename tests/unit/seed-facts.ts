@@ -6,6 +6,12 @@ export const HOME_QUERY = {
   cn: "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
 } as const;
 
+/** The two search statements, exactly as the pages issue them; the one parameter is the text searched for. */
+export const SEARCH_QUERY = {
+  en: "select titleCN,titleEN from VeskStore where en_desc is not null and en_desc<>'N/A' and titleEN like '%' || ? || '%'",
+  cn: "select titleCN,titleEN from VeskStore where cn_desc is not null and cn_desc<>'N/A' and titleCN like '%' || ? || '%'",
+} as const;
+
 /** One row of the term table, by column name. */
 export type Row = Record<string, string | null>;
 
