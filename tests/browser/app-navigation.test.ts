@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, tapOn } from './harness.ts';
+import { drag, restingTransform, tapOn } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 
 let app: AppServer;
@@ -67,11 +67,7 @@ describe('tabs', () => {
     await drag(page, [200, 600], [200, 250], 10);
     const offset = () => page.locator('#contentDIV').evaluate((e) => getComputedStyle(e).transform);
     // Let any glide come to rest before taking the offset.
-    let before = '';
-    for (let now = await offset(); now !== before; now = await offset()) {
-      before = now;
-      await page.waitForTimeout(250);
-    }
+    const before = await restingTransform(page, '#contentDIV');
     expect(before).not.toBe('none');
     await page.evaluate(() => ((document.querySelector('#contentDIV .alphaItem') as HTMLElement & { mark?: number }).mark = 1));
     await tapOn(page, '#navbar_home'); // the highlighted tab: nothing happens

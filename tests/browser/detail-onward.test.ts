@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { axeViolations } from './a11y-states.ts';
-import { tapOn } from './harness.ts';
+import { animationsEnded, tapOn } from './harness.ts';
 import { CN, EN, detailOf, openFromHome, settle, toggleFavourite } from './detail-fixture.ts';
 import { dbIdle, holdDb, recordStatements, releaseDb, storedRows } from './stored-glossary.ts';
 import { serveWithUpdates } from './update-harness.ts';
@@ -172,7 +172,7 @@ describe.each([[EN, 0], [CN, 1]])('%s: Hard Disk Drive', (_, index) => {
     await page.locator('#main.fw-shown').waitFor();
     await releaseDb(page);
     await dbIdle(page);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     expect(await page.locator('#main.fw-shown').count()).toBe(1);
     expect(await page.locator('#viewinfo.fw-shown').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
-import { drag, tapOn } from './harness.ts';
+import { drag, restingTransform, tapOn } from './harness.ts';
 import {
   ACRONYM, APOSTROPHE, AT_LIMIT, CN, DETAIL_SEED, EMPTY_ACRONYM, EN, ENGLISH_NA, LITERAL, NO_ACRONYM, PAST_LIMIT,
   REFUSED_DELETE, REFUSED_INSERT, SAME, detailOf as detail, openFromHome, settle, titleOf, toggleFavourite as toggle,
@@ -41,11 +41,7 @@ describe('opening a term', () => {
     await settle(page);
     await drag(page, [200, 600], [200, 300], 10);
     const offset = () => page.locator('#contentDIV').evaluate((e) => getComputedStyle(e).transform);
-    let resting = '';
-    for (let now = await offset(); now !== resting; now = await offset()) {
-      resting = now;
-      await page.waitForTimeout(250);
-    }
+    const resting = await restingTransform(page, '#contentDIV');
     const row = await page.evaluate(() => {
       const visible = [...document.querySelectorAll<HTMLElement>('#contentDIV .alphaItem')].find((r) => {
         const box = r.getBoundingClientRect();

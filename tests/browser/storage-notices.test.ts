@@ -7,7 +7,7 @@ import { english } from '../../src/app/editions/english.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { CN, EN, openFromHome, settle } from './detail-fixture.ts';
 import { tapOn } from './harness.ts';
-import { extendSeed } from './stored-glossary.ts';
+import { answeredAfter, extendSeed, recordStatements } from './stored-glossary.ts';
 
 const SEED = readFileSync(resolve(import.meta.dirname, '../../dist/veskstore.txt'));
 /** Below what the database storage takes once started (some 6 MB): no room for the seed's rows. */
@@ -143,6 +143,7 @@ describe('a quota with room for the storage but not for the seed', () => {
 describe('storage that will not last', () => {
   it('a browser without private file storage: the glossary runs in memory and says favourites will not be kept', async () => {
     await withProfile(async (profile, context) => {
+      await recordStatements(context);
       // The worker sees a browser whose file handles offer no synchronous access.
       await context.route('**/assets/db.worker-*.js', async (route) => {
         const response = await route.fetch();
@@ -157,7 +158,7 @@ describe('storage that will not last', () => {
       const title = await page.locator('#contentDIV .alphaItem').first().getAttribute('data-title');
       await openFromHome(page, title!);
       await tapOn(page, '#addfav_btn');
-      await page.waitForTimeout(300);
+      await answeredAfter(page, 'insert into favorite');
       expect(await page.locator('#addfav_btn').textContent()).toBe(chinese.texts.detail.removeFavorite);
       expect((await noticeOf(page)).lines).toEqual([chinese.texts.storage.notKept]);
     });
