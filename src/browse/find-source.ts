@@ -4,12 +4,8 @@ import { readText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
 import { READING_TABLE, READINGS_FILE } from '../app/readings.ts';
 import { errorCB } from '../app/services.ts';
+import { otherLanguage, TERM_COLUMNS } from '../app/term-columns.ts';
 import { FindIndex, type Described, type Reading, type TermNames } from './find-index.ts';
-
-/** The column of the other edition that matches `column` of this one. */
-function other(column: string): string {
-  return column.includes('EN') ? column.replace('EN', 'CN') : column.replace('CN', 'EN');
-}
 
 /** Some characters of a description before the match, so the reason line shows it in its words. */
 const BEFORE = 12;
@@ -34,16 +30,15 @@ export class FindSource {
     /** Where the shipped readings file lies, relative to the page. */
     private readonly readingsUrl = READINGS_FILE,
   ) {
-    const { title, acronym, description } = edition.columns;
+    const { title, acronym, description, synonyms } = edition.columns;
+    const other = TERM_COLUMNS[otherLanguage(edition.language)];
     this.title = title;
     this.listed = `${description} is not null and ${description}<>'N/A'`;
-    const syn = `${title}_Syn`;
-    const otherDescription = other(description);
     // An edition that does not list a term gives it a gloss or a pointer to the entry that
     // explains it there, not a name to find it by.
-    const otherTitle = `case when ${otherDescription} is not null and ${otherDescription}<>'N/A' then ${other(title)} end`;
-    this.namesQuery = `select ${title} as title, ${acronym} as acronym, ${syn} as synonyms, ${otherTitle} as otherTitle,`
-      + ` ${other(acronym)} as otherAcronym, ${other(syn)} as otherSynonyms, titleCN from VeskStore`
+    const otherTitle = `case when ${other.description} is not null and ${other.description}<>'N/A' then ${other.title} end`;
+    this.namesQuery = `select ${title} as title, ${acronym} as acronym, ${synonyms} as synonyms, ${otherTitle} as otherTitle,`
+      + ` ${other.acronym} as otherAcronym, ${other.synonyms} as otherSynonyms, titleCN from VeskStore`
       + ` where ${this.listed} order by ${edition.find.order}`;
   }
 
