@@ -4,12 +4,10 @@ import type { Edition } from '../app/edition.ts';
 import type { OpenTerm } from '../app/services.ts';
 import type { Found, FoundBy } from './find-index.ts';
 import type { FindSource } from './find-source.ts';
+import { rowHeights } from './row-heights.ts';
 import type { SearchCompanion } from './search.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
-
-/** The height, in CSS px, that search.css gives a row of two lines. */
-const ROW_PX = 58;
 
 /** A heading with its list below it, hidden while the list is empty. */
 export function listSection(id: string, heading: string): { section: HTMLElement; head: HTMLElement; list: HTMLElement } {
@@ -71,7 +69,7 @@ export class OtherMatches implements SearchCompanion {
       if (found.length === 0) return;
       this.section.hidden = false;
       this.status.say(this.edition.texts.find.found(found.length));
-      this.building = new SlicedBuild(this.list, found.length, (i, into) => into.append(this.row(found[i]!, i)), () => ROW_PX, () => {
+      this.building = new SlicedBuild(this.list, found.length, (i, into) => into.append(this.row(found[i]!, i)), () => rowHeights().twoLineRow, () => {
         this.building = null;
       });
     // Names that could not be read leave the second list empty; the title hits stand alone.

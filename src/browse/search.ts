@@ -5,13 +5,11 @@ import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
+import { rowHeights } from './row-heights.ts';
 import { hitRow } from './search-hits.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
-
-/** The fixed height of a hit row in CSS px, as browse.css draws it. */
-const ROW_PX = 40;
 
 /** What the Search screen needs from the app around it. */
 export interface SearchDeps {
@@ -137,7 +135,7 @@ class SearchScreen {
       this.list,
       result.rows.length,
       (i, into) => into.append(hitRow(result, i, columns.title, search.titleLimit, keyword)),
-      () => ROW_PX,
+      () => rowHeights().row,
       () => {
         // From inside the constructor when the result is short, before `building` is set.
         if (this.building) this.list.removeAttribute('aria-busy');
