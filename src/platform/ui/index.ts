@@ -8,3 +8,4 @@ export { hitTest, onTouch, type TouchControl, type TouchHandlers, type TouchPoin
 export { ListHint, LiveStatus } from './list-hint.ts';
 export { reducedMotion } from './animation.ts';
 export { holdSource, releaseImages } from './held-images.ts';
+export { listKeys } from './list-keys.ts';
