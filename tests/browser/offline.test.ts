@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { staticFiles } from '../../server/static.ts';
-import { PhoneProfile } from './app-harness.ts';
+import { PhoneProfile, withProfile } from './app-harness.ts';
 import { tapOn } from './harness.ts';
 
 /**
@@ -61,12 +61,9 @@ beforeAll(async () => {
   const page = await profile.page(`${online.url}index1.html`);
   onlineRows['index1.html'] = await rows(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const reference = new PhoneProfile();
-  try {
+  await withProfile(async (reference) => {
     onlineRows['index1-en.html'] = await rows(await reference.page(`${online.url}index1-en.html`));
-  } finally {
-    await reference.dispose();
-  }
+  });
 }, 60_000);
 afterAll(async () => {
   if (!cut) await online.cut();
