@@ -6,7 +6,7 @@ import { axeViolations } from './a11y-states.ts';
 import { animationsEnded, tapOn } from './harness.ts';
 import { CN, EN, detailOf, openFromHome, settle, toggleFavourite } from './detail-fixture.ts';
 import { dbIdle, holdDb, recordStatements, releaseDb, storedRows } from './stored-glossary.ts';
-import { serveWithUpdates } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate } from './update-harness.ts';
 
 /** The term the tests follow, by its English title; its Chinese title is read from the glossary. */
 const HDD = 'Hard Disk Drive';
@@ -243,13 +243,12 @@ describe('copy and share', () => {
 
 describe('after an entry update', () => {
   it('the terms it adds and renames show their names and related terms, and no related term names a title gone', async () => {
-    const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
     const update = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as { newTerm: { en: string; cn: string } };
     const server = await serveWithUpdates();
     const phone = new PhoneProfile();
     try {
       await phone.page(server.url + EN);
-      server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+      server.publish(shippedUpdate());
       const page = await phone.page(server.url + EN);
       await page.locator('.fw-dialog-layer:not([hidden])').waitFor();
       await tapOn(page, '.fw-dialog-button.fw-primary');

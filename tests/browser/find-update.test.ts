@@ -3,9 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PhoneProfile } from './app-harness.ts';
 import { tapOn } from './harness.ts';
 import { shownAlone } from './search-harness.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 const UPDATE = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as {
   newTerm: { en: string; enSyn: string };
 };
@@ -20,7 +19,7 @@ afterAll(async () => {
 
 it('an entry update taken while the page runs reaches the other matches: its new term is found by a synonym', async () => {
   const synonym = UPDATE.newTerm.enSyn.split(',')[0]!.trim();
-  server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+  server.publish(shippedUpdate());
   await profile.page(`${server.url}index1-en.html`);
   // The manifest waits until the Search screen has read the names once.
   server.hold();

@@ -1,10 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { staticFiles } from '../../server/static.ts';
 import { updateFiles } from '../../server/update-server.ts';
+
+/** A file of `www/` as it ships. */
+export function shippedFile(name: string): string {
+  return readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
+}
+
+/** The shipped entry update, manifest and script, as the update folder publishes it. */
+export function shippedUpdate(): Record<string, string> {
+  return { 'database.txt': shippedFile('database.txt'), 'vesk.txt': shippedFile('vesk.txt') };
+}
 
 /** The built app with its update server on one origin, as `npm start` runs them, publishing a test folder. */
 export interface UpdateServer {

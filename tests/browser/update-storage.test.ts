@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { english } from '../../src/app/editions/english.ts';
 import { PhoneProfile } from './app-harness.ts';
 import { openFromHome } from './detail-fixture.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 /** Some 60 MB of new terms: more than the quota below leaves room for. */
 const BIG = "insert into veskstore (titleEN, EN_Desc, pyEN) select 'Big ' || x, printf('%.*c', 100000, 'x'), 'B ' from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 600) select x from c);\n";
 const QUOTA = 30_000_000;
@@ -24,7 +22,7 @@ describe('an update the storage has no room for', () => {
     const context = await profile.open();
     // The offline worker's cache would take room of its own.
     await context.route('**/sw.js', (route) => route.abort());
-    server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+    server.publish(shippedUpdate());
     const first = await profile.page(`${server.url}index1-en.html`);
     const usage = () => first.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const before = await usage();
