@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { staticFiles } from '../../server/static.ts';
 import { updateFiles } from '../../server/update-server.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { PhoneProfile } from './app-harness.ts';
 
 /** A file of `www/` as it ships. */
 export function shippedFile(name: string): string {
@@ -72,4 +74,21 @@ export async function serveWithUpdates(): Promise<UpdateServer> {
         server.close(() => r());
       }),
   };
+}
+
+/** What a test file of updates shares: the update server and one phone profile. */
+export interface UpdateSuite {
+  server: UpdateServer;
+  readonly profile: PhoneProfile;
+}
+
+/** For one test file: serves the app with its update folder, and ends it and the profile after the file's tests. */
+export function updateSuite(): UpdateSuite {
+  const shared = { profile: new PhoneProfile() } as UpdateSuite;
+  beforeAll(async () => { shared.server = await serveWithUpdates(); });
+  afterAll(async () => {
+    await shared.profile.dispose();
+    await shared.server.close();
+  });
+  return shared;
 }
