@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { staticFiles } from '../server/static.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 import { scaledSeed } from './scale.ts';
+import { median } from './stats.ts';
 
 /**
  * What the detail's other names and related terms cost: working their table out when the
@@ -88,7 +89,6 @@ async function details(page: Page): Promise<number[]> {
   return times;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number | null) => (x === null ? '—' : `${x.toFixed(x < 10 ? 1 : 0)} ms`);
 
 async function measure(dir: string, terms: string): Promise<string> {

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { FeedbackStore } from '../server/feedback-store.ts';
+import { median, percentile } from './stats.ts';
 
 const ROWS = Number(process.env.FEEDBACK_BENCH_ROWS ?? 2000);
 const RUNS = 5;
@@ -22,11 +23,9 @@ function run(sync: 'full' | 'normal', round: number): { p50: number; p99: number
   }
   const total = performance.now() - t0;
   store.close();
-  times.sort((a, b) => a - b);
-  return { p50: times[ROWS >> 1]! * 1000, p99: times[Math.floor(ROWS * 0.99)]! * 1000, perSecond: (ROWS / total) * 1000 };
+  return { p50: percentile(times, 0.5) * 1000, p99: percentile(times, 0.99) * 1000, perSecond: (ROWS / total) * 1000 };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 const results: Record<string, ReturnType<typeof run>[]> = { normal: [], full: [] };
 for (let round = 0; round < RUNS; round++) for (const sync of ['normal', 'full'] as const) results[sync]!.push(run(sync, round));
 rmSync(dir, { recursive: true, force: true });

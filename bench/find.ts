@@ -6,6 +6,7 @@ import { PhoneProfile, serveApp } from '../tests/browser/app-harness.ts';
 import { tapOn } from '../tests/browser/harness.ts';
 import { shownAlone } from '../tests/browser/search-harness.ts';
 import { scaledSeed } from './scale.ts';
+import { median } from './stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
@@ -51,7 +52,6 @@ async function timeSearch(page: Page, text: string): Promise<Timed> {
   return watched;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Per edition: the first search right as the screen opens, the index's load, and each query's median. */
 async function measure(url: string) {

@@ -5,6 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startAppServer } from '../server/app-server.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
+import { median } from './stats.ts';
 
 // A first visit as Lighthouse's mobile profile sees it (simulated slow 4G, 4 × CPU), on Debian's
 // Chromium, against the server `npm start` runs. `npx tsx bench/lighthouse.ts [dist folder]`;
@@ -50,7 +51,6 @@ async function audit(url: string): Promise<Score> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'vesk-lighthouse-server-'));

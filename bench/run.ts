@@ -13,6 +13,7 @@ import { sample, type Memory, type Sample } from './measure.ts';
 import type { Split } from './page-hooks.ts';
 import { scaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
+import { median } from './stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
@@ -80,7 +81,6 @@ async function hitsOfAll(seed: string): Promise<number> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '—' : `${x.toFixed(0)} ms`);
 const times = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(2)} ×`);
 const pick = (s: Split[], k: keyof Split) => median(s.map((x) => x[k] ?? NaN));

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppServer } from '../server/app-server.ts';
 import { connectionSettings } from '../server/connections.ts';
+import { percentile } from './stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Connections one load process holds at most, well inside the descriptors a process gets here. */
@@ -24,9 +25,8 @@ interface ShareResult {
 }
 
 const percentiles = (all: number[]) => {
-  const s = [...all].sort((a, b) => a - b);
-  const at = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN;
-  return { n: s.length, p50: at(0.5), p90: at(0.9), p99: at(0.99), max: s.at(-1) ?? NaN };
+  const at = (p: number) => percentile(all, p);
+  return { n: all.length, p50: at(0.5), p90: at(0.9), p99: at(0.99), max: at(1) };
 };
 
 /** One load process holding `share` of the crowd; the first also asks from the other address. */

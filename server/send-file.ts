@@ -117,3 +117,12 @@ function failed(res: ServerResponse, status: number): void {
   for (const name of ['Content-Encoding', 'Content-Length', 'Content-Range', 'ETag', 'Last-Modified']) res.removeHeader(name);
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(status === 404 ? 'Not found\n' : 'Not read\n');
 }
+
+/** The request's path, percent-decoded; null when it does not decode (a malformed escape). */
+export function requestPath(req: IncomingMessage): string | null {
+  try {
+    return decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve } from 'node:path';
-import { fileWithin, sendFile } from './send-file.ts';
+import { fileWithin, requestPath, sendFile } from './send-file.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,12 +61,8 @@ export function staticFiles(root: string, start: string) {
   const base = resolve(root);
   const headers = pageHeaders(builtPolicy(resolve(base, start)));
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      return false;
-    }
+    const path = requestPath(req);
+    if (path === null) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method not allowed\n');
       return true;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { fileWithin, sendFile } from './send-file.ts';
+import { fileWithin, requestPath, sendFile } from './send-file.ts';
 import { contentType } from './static.ts';
 import { guardedServer } from './connections.ts';
 
@@ -28,12 +28,8 @@ const COMMON = {
 export function updateFiles(dir: string) {
   const base = resolve(dir);
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      return false;
-    }
+    const path = requestPath(req);
+    if (path === null) return false;
     if (!path.startsWith(UPDATE_PATH)) return false;
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...COMMON, 'Access-Control-Allow-Methods': 'GET, HEAD' }).end();

@@ -1,3 +1,4 @@
+import type { TermColumns } from './term-columns.ts';
 import type { EditionTexts } from './texts.ts';
 
 /** The value stored under "language". */
@@ -9,12 +10,7 @@ export interface Edition {
   /** The page file of this edition, relative to the app's root. */
   page: string;
   htmlLang: string;
-  columns: {
-    title: 'titleCN' | 'titleEN';
-    key: 'pyCN' | 'pyEN';
-    description: 'CN_Desc' | 'EN_Desc';
-    acronym: 'titleCN_Abb' | 'titleEN_Abb';
-  };
+  columns: TermColumns;
   /** The home list's fixed statement. */
   homeQuery: string;
   /** Longest home-list title shown whole; null: never shortened. */

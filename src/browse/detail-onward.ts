@@ -1,4 +1,5 @@
 import { canShare, shareText } from '../platform/bridge/index.ts';
+import { NewestWins } from '../platform/newest.ts';
 import type { Edition } from '../app/edition.ts';
 import type { ReadTermOnward, TermOnwardOf } from '../app/services.ts';
 import { onRowTap, termRow } from './term-rows.ts';
@@ -16,7 +17,7 @@ export class DetailOnward {
   private readonly related: HTMLElement;
   private readonly relatedList: HTMLElement;
   /** Bumped by each term shown: a late answer for an earlier term is dropped. */
-  private token = 0;
+  private readonly newest = new NewestWins();
   private title = '';
   private onward: TermOnwardOf | null = null;
 
@@ -51,13 +52,13 @@ export class DetailOnward {
 
   /** Follows the term just shown; resolves true once its sections are drawn, false when a later term came first. */
   async show(title: string): Promise<boolean> {
-    const token = ++this.token;
+    const isNewest = this.newest.begin();
     this.title = title;
     this.clear();
     // Until the read has answered, empty sections do not mean the term has nothing to show.
     this.element.setAttribute('aria-busy', 'true');
     const onward = await this.read(title);
-    if (token !== this.token) return false;
+    if (!isNewest()) return false;
     this.element.removeAttribute('aria-busy');
     this.onward = onward;
     this.shareButton.hidden = !canShare();

@@ -1,4 +1,5 @@
 import type { SqlResultSet } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import type { ScreenFramework } from '../platform/ui/index.ts';
 
 /** The detail screen as the trail steps it: its lookup, how it fills from a result, the term it shows. */
@@ -18,7 +19,7 @@ export interface TrailDetail {
 export class DetailTrail {
   private readonly trail: { title: string; scroll: number }[] = [];
   /** Bumped by each step and by leaving the screen: an answer for an older step is dropped. */
-  private token = 0;
+  private readonly newest = new NewestWins();
   /** The scroll offset the next term shown goes back to, once its sections are drawn. */
   private restore: number | null = null;
 
@@ -30,9 +31,9 @@ export class DetailTrail {
   /** Opens a related term of the term shown; the term shown goes on the trail once the other one shows. */
   open = (title: string): void => {
     const from = { title: this.detail.title, scroll: this.fw.scrollOffset('viewinfo') };
-    const token = ++this.token;
+    const isNewest = this.newest.begin();
     this.detail.find(title, (result) => {
-      if (token !== this.token || result.rows.length === 0) return;
+      if (!isNewest() || result.rows.length === 0) return;
       this.trail.push(from);
       this.fill(result, null);
     });
@@ -42,9 +43,9 @@ export class DetailTrail {
   back = (): boolean => {
     const last = this.trail.pop();
     if (!last) return false;
-    const token = ++this.token;
+    const isNewest = this.newest.begin();
     this.detail.find(last.title, (result) => {
-      if (token !== this.token) return;
+      if (!isNewest()) return;
       // A term an entry update removed meanwhile is passed over.
       if (result.rows.length === 0) {
         if (!this.back()) void this.fw.back();
@@ -58,7 +59,7 @@ export class DetailTrail {
   /** The detail screen was left: the next detail starts a trail of its own. */
   left = (): void => {
     this.trail.length = 0;
-    this.token++;
+    this.newest.dropAll();
     this.restore = null;
   };
 

@@ -1,5 +1,6 @@
 import './detail.css';
-import type { Database, SqlResultSet, SqlValue } from '../platform/db/types.ts';
+import { cellText } from '../platform/db/cell-text.ts';
+import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import type { ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import {
@@ -90,18 +91,18 @@ class TermDetail {
     if (result.rows.length === 0) return;
     const row = result.rows.item(0);
     const { columns, detail, texts } = this.deps.edition;
-    const title = textOf(row[columns.title]) ?? '';
+    const title = cellText(row[columns.title]) ?? '';
     this.shownTitle = title;
 
     this.titleLine.textContent = plain(title);
-    const tested = textOf(row[columns.description]);
+    const tested = cellText(row[columns.description]);
     const parts =
       tested !== null && tested !== 'N/A'
-        ? detail.shownDescriptions.map((c) => ({ column: c, text: plain(textOf(row[c]) ?? '') })).filter((d) => d.text !== '')
+        ? detail.shownDescriptions.map((c) => ({ column: c, text: plain(cellText(row[c]) ?? '') })).filter((d) => d.text !== '')
         : [];
     this.description.textContent = parts.map((d) => d.text).join('\n\n');
     this.spoken.say(parts);
-    const acronym = textOf(row[columns.acronym]);
+    const acronym = cellText(row[columns.acronym]);
     this.acronymLine.textContent = acronym === null ? '' : texts.detail.acronymPrefix + plain(acronym);
     this.acronymLine.hidden = acronym === null;
     this.button.opened(title, Number(row['infav'] ?? 0));
@@ -152,10 +153,6 @@ export function installDetail(deps: DetailScreenDeps): OpenTerm {
 /** Stored text as shown: each run of blanks and line breaks one blank, none at either end. */
 function plain(text: string): string {
   return text.replace(/[\t\n\f\r ]+/g, ' ').replace(/^ | $/g, '');
-}
-
-function textOf(value: SqlValue | undefined): string | null {
-  return value === null || value === undefined ? null : String(value);
 }
 
 function part(tag: 'h2' | 'p' | 'div', id: string): HTMLElement {

@@ -1,4 +1,5 @@
 import type { Database } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import { storage } from '../platform/storage.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type FavouriteNotSaved } from '../app/services.ts';
@@ -10,8 +11,8 @@ const DELETE_FAVORITE = 'delete from favorite where titleEN = ? or titleCN = ?';
 export class FavouriteButton {
   readonly element: HTMLButtonElement;
   private readonly label: HTMLElement;
-  /** Bumped by every opening and every tap: an outcome older than the newest one is not shown. */
-  private epoch = 0;
+  /** Begun by every opening and every tap: an outcome older than the newest one is not shown. */
+  private readonly newest = new NewestWins();
 
   constructor(
     private readonly edition: Edition,
@@ -37,7 +38,7 @@ export class FavouriteButton {
 
   /** Records the term just opened and its favourite count, and shows that state. */
   opened(title: string, count: number): void {
-    this.epoch++;
+    this.newest.dropAll();
     storage.set('title', title);
     storage.set('infav', String(count));
     this.render(count !== 0);
@@ -50,13 +51,13 @@ export class FavouriteButton {
     const wasFavourite = Number(storage.get('infav') ?? '0') !== 0;
     storage.set('infav', wasFavourite ? '0' : '1');
     this.render(!wasFavourite);
-    const epoch = ++this.epoch;
+    const isNewest = this.newest.begin();
     const insert = `insert into favorite (${this.edition.columns.title}) values (?)`;
     this.db.transaction(
       (tx) => (wasFavourite ? tx.executeSql(DELETE_FAVORITE, [title, title]) : tx.executeSql(insert, [title])),
       () => {
         this.notSaved();
-        this.recount(title, epoch);
+        this.recount(title, isNewest);
       },
       errorCB,
     );
@@ -66,12 +67,12 @@ export class FavouriteButton {
    * Shows the count the table holds after a failed write. A later tap or opening supersedes
    * this: its own outcome (or its own recount) is the newer truth.
    */
-  private recount(title: string, epoch: number): void {
-    if (epoch !== this.epoch) return;
+  private recount(title: string, isNewest: () => boolean): void {
+    if (!isNewest()) return;
     const sql = `select count(*) as infav from favorite where ${this.edition.columns.title} = ?`;
     this.db.readTransaction(
       (tx) => tx.executeSql(sql, [title], (_tx, result) => {
-        if (epoch !== this.epoch) return;
+        if (!isNewest()) return;
         const count = Number(result.rows.item(0)['infav'] ?? 0);
         storage.set('infav', String(count));
         this.render(count !== 0);

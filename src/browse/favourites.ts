@@ -1,6 +1,8 @@
 import './detail.css';
 import './favourites.css';
+import { cellText } from '../platform/db/cell-text.ts';
 import type { SqlResultSet } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import { ListHint, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type FavouriteNotSaved, type GlossaryConnection, type OpenTerm, type ScreenHooks } from '../app/services.ts';
@@ -28,7 +30,7 @@ class FavouritesList {
   /** Says, below the list, that the edition has no favourites. */
   readonly hint: ListHint;
   /** Bumped at each entry and each change of screen, so a late result never lands in a later visit. */
-  private generation = 0;
+  private readonly newest = new NewestWins();
   private rowCount = 0;
   /** Titles listed whose term the glossary no longer holds: a tap on one would open nothing. */
   private gone = new Set<string>();
@@ -49,7 +51,7 @@ class FavouritesList {
 
   /** Load hook of the Favorite screen: starts the query of the edition's favourites. */
   loadedPanel(): void {
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     const column = this.deps.edition.columns.title;
     // Whether the term is still there under the title, as the detail screen looks it up.
     const present = `exists (select 1 from VeskStore where VeskStore.${column} = favorite.${column}) as present`;
@@ -57,15 +59,15 @@ class FavouritesList {
     // the database, or a first start still be seeding it.
     this.list.setAttribute('aria-busy', 'true');
     const settled = () => {
-      if (generation === this.generation) this.list.removeAttribute('aria-busy');
+      if (isNewest()) this.list.removeAttribute('aria-busy');
     };
     void this.deps.ready.then(() => {
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(
           `select titleCN, titleEN, ${present} from favorite where ${column} is not null`,
           [],
-          (_tx, result) => { if (generation === this.generation) this.queryGetFavSuccess(result); },
+          (_tx, result) => { if (isNewest()) this.queryGetFavSuccess(result); },
           errorCB,
         ),
         settled,
@@ -80,8 +82,7 @@ class FavouritesList {
     const fragment = document.createDocumentFragment();
     for (let i = 0; i < result.rows.length; i++) {
       const item = result.rows.item(i);
-      const value = item[columns.title];
-      const title = value === null || value === undefined ? '' : String(value);
+      const title = cellText(item[columns.title]) ?? '';
       const row = termRow('alphaItem favItem', shorten(title, favoritesTitleLimit), title);
       if (this.rowCount++ % 2 === 1) row.classList.add('alphaItemAlt');
       if (item['present'] === 0) this.markGone(row, title);
@@ -93,7 +94,7 @@ class FavouritesList {
 
   /** Unload hook, whichever screen is left: empties the list. */
   unloadedPanel(): void {
-    this.generation++;
+    this.newest.dropAll();
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.hint.hide();
@@ -119,12 +120,12 @@ class FavouritesList {
       buttons: [{ label: texts.keep }, { label: texts.remove }],
     });
     if (choice !== 1) return;
-    const generation = this.generation;
+    const isNewest = this.newest.current();
     db.transaction(
       (tx) => tx.executeSql(`delete from favorite where ${edition.columns.title} = ?`, [title]),
       () => this.deps.favouriteNotSaved(),
       () => {
-        if (generation !== this.generation) return;
+        if (!isNewest()) return;
         this.unloadedPanel();
         this.loadedPanel();
       },

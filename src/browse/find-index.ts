@@ -1,3 +1,4 @@
+import { synonymNames } from '../app/term-columns.ts';
 import { fold, nearMatch, oneEditApart, originalRange, TYPO_FROM } from './find-fold.ts';
 
 /** Why a term was found, in the order of the reason line's wording. */
@@ -78,11 +79,6 @@ export interface Described {
   text: string;
 }
 
-/** Splits a synonyms field ("hard drive, spinning disk"; "重删，去重") into its names. */
-function synonymsOf(field: string | null): string[] {
-  return (field ?? '').split(/[,，;；、]/u).map((s) => s.trim()).filter((s) => s !== '');
-}
-
 function named(by: FoundBy, text: string | null): Name[] {
   if (text === null) return [];
   const key = fold(text).text;
@@ -120,8 +116,8 @@ export class FindIndex {
         ...named('acronym', term.acronym),
         ...named('otherTitle', term.otherTitle),
         ...named('acronym', term.otherAcronym),
-        ...synonymsOf(term.synonyms).flatMap((s) => named('synonym', s)),
-        ...synonymsOf(term.otherSynonyms).flatMap((s) => named('synonym', s)),
+        ...synonymNames(term.synonyms).flatMap((s) => named('synonym', s)),
+        ...synonymNames(term.otherSynonyms).flatMap((s) => named('synonym', s)),
       ];
       const given = term.titleCN === null ? undefined : readings.get(term.titleCN);
       const reading = given === undefined

@@ -1,21 +1,16 @@
-import type { Database, SqlResultSet, SqlValue } from '../platform/db/types.ts';
+import { cellText } from '../platform/db/cell-text.ts';
+import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import { readText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
 import { READING_TABLE, READINGS_FILE } from '../app/readings.ts';
 import { errorCB } from '../app/services.ts';
+import { otherLanguage, TERM_COLUMNS } from '../app/term-columns.ts';
 import { FindIndex, type Described, type Reading, type TermNames } from './find-index.ts';
-
-/** The column of the other edition that matches `column` of this one. */
-function other(column: string): string {
-  return column.includes('EN') ? column.replace('EN', 'CN') : column.replace('CN', 'EN');
-}
 
 /** Some characters of a description before the match, so the reason line shows it in its words. */
 const BEFORE = 12;
 /** The piece of a description a reason line shows. */
 const PIECE = 80;
-
-const text = (value: SqlValue | undefined): string | null => (value === null || value === undefined ? null : String(value));
 
 /**
  * Where the Search screen's other matches come from: the index of every listed term's names,
@@ -35,16 +30,15 @@ export class FindSource {
     /** Where the shipped readings file lies, relative to the page. */
     private readonly readingsUrl = READINGS_FILE,
   ) {
-    const { title, acronym, description } = edition.columns;
+    const { title, acronym, description, synonyms } = edition.columns;
+    const other = TERM_COLUMNS[otherLanguage(edition.language)];
     this.title = title;
     this.listed = `${description} is not null and ${description}<>'N/A'`;
-    const syn = `${title}_Syn`;
-    const otherDescription = other(description);
     // An edition that does not list a term gives it a gloss or a pointer to the entry that
     // explains it there, not a name to find it by.
-    const otherTitle = `case when ${otherDescription} is not null and ${otherDescription}<>'N/A' then ${other(title)} end`;
-    this.namesQuery = `select ${title} as title, ${acronym} as acronym, ${syn} as synonyms, ${otherTitle} as otherTitle,`
-      + ` ${other(acronym)} as otherAcronym, ${other(syn)} as otherSynonyms, titleCN from VeskStore`
+    const otherTitle = `case when ${other.description} is not null and ${other.description}<>'N/A' then ${other.title} end`;
+    this.namesQuery = `select ${title} as title, ${acronym} as acronym, ${synonyms} as synonyms, ${otherTitle} as otherTitle,`
+      + ` ${other.acronym} as otherAcronym, ${other.synonyms} as otherSynonyms, titleCN from VeskStore`
       + ` where ${this.listed} order by ${edition.find.order}`;
   }
 
@@ -99,9 +93,9 @@ export class FindSource {
     for (const result of results) {
       for (let i = 0; i < result.rows.length; i++) {
         const row = result.rows.item(i);
-        const title = text(row['title']);
+        const title = cellText(row['title']);
         if (title === null) continue;
-        const piece = text(row['piece']) ?? '';
+        const piece = cellText(row['piece']) ?? '';
         found.push({ title, text: `${row['cut'] ? '…' : ''}${piece}${piece.length >= PIECE ? '…' : ''}` });
       }
     }
@@ -116,16 +110,16 @@ export class FindSource {
           terms = [];
           for (let i = 0; i < result.rows.length; i++) {
             const row = result.rows.item(i);
-            const title = text(row['title']);
+            const title = cellText(row['title']);
             if (title === null) continue;
             terms.push({
               title,
-              acronym: text(row['acronym']),
-              synonyms: text(row['synonyms']),
-              otherTitle: text(row['otherTitle']),
-              otherAcronym: text(row['otherAcronym']),
-              otherSynonyms: text(row['otherSynonyms']),
-              titleCN: text(row['titleCN']),
+              acronym: cellText(row['acronym']),
+              synonyms: cellText(row['synonyms']),
+              otherTitle: cellText(row['otherTitle']),
+              otherAcronym: cellText(row['otherAcronym']),
+              otherSynonyms: cellText(row['otherSynonyms']),
+              titleCN: cellText(row['titleCN']),
             });
           }
         }, errorCB),
@@ -153,7 +147,7 @@ export class FindSource {
         (tx) => tx.executeSql(`select titleCN, pinyin, initials from ${READING_TABLE}`, [], (_tx, result) => {
           for (let i = 0; i < result.rows.length; i++) {
             const row = result.rows.item(i);
-            const [title, pinyin, initials] = [text(row['titleCN']), text(row['pinyin']), text(row['initials'])];
+            const [title, pinyin, initials] = [cellText(row['titleCN']), cellText(row['pinyin']), cellText(row['initials'])];
             if (title !== null && pinyin !== null) readings.set(title, [pinyin, initials ?? '']);
           }
         }, errorCB),

@@ -1,14 +1,13 @@
+import { NewestWins } from '../platform/newest.ts';
 import { LiveStatus } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import type { OpenTerm } from '../app/services.ts';
 import type { Found, FoundBy } from './find-index.ts';
 import type { FindSource } from './find-source.ts';
+import { rowHeights } from './row-heights.ts';
 import type { SearchCompanion } from './search.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
-
-/** The height, in CSS px, that search.css gives a row of two lines. */
-const ROW_PX = 58;
 
 /** A heading with its list below it, hidden while the list is empty. */
 export function listSection(id: string, heading: string): { section: HTMLElement; head: HTMLElement; list: HTMLElement } {
@@ -38,7 +37,7 @@ export class OtherMatches implements SearchCompanion {
   private readonly list: HTMLElement;
   /** Tells screen readers how many other matches a search found, after the title hits' count. */
   private readonly status = new LiveStatus(true);
-  private generation = 0;
+  private readonly newest = new NewestWins();
   private building: SlicedBuild | null = null;
 
   constructor(
@@ -57,7 +56,7 @@ export class OtherMatches implements SearchCompanion {
 
   /** Empties the list, then fills it with the matches of `text` that are not among `listed`'s titles. */
   searched(text: string, listed: Promise<readonly string[]>): void {
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     this.building?.cancel();
     this.building = null;
     this.list.replaceChildren();
@@ -65,13 +64,13 @@ export class OtherMatches implements SearchCompanion {
     // The description scan waits for the title hits, so it never holds up their query in the database's queue.
     void listed.then(async (titles) => {
       const [index, described] = await Promise.all([this.source.names(), this.source.described(text)]);
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       const found = index.find(text, new Set(titles), described);
       performance.mark('vesk:other-matches');
       if (found.length === 0) return;
       this.section.hidden = false;
       this.status.say(this.edition.texts.find.found(found.length));
-      this.building = new SlicedBuild(this.list, found.length, (i, into) => into.append(this.row(found[i]!, i)), () => ROW_PX, () => {
+      this.building = new SlicedBuild(this.list, found.length, (i, into) => into.append(this.row(found[i]!, i)), () => rowHeights().twoLineRow, () => {
         this.building = null;
       });
     // Names that could not be read leave the second list empty; the title hits stand alone.

@@ -1,3 +1,4 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { SqlResultSet } from '../platform/db/types.ts';
 import { shorten } from './shorten.ts';
 import { termRow } from './term-rows.ts';
@@ -25,8 +26,7 @@ function highlightFirst(target: HTMLElement, shown: string, keyword: string): vo
 
 /** The striped row of hit `index` of `result`, carrying the full title from `column`. */
 export function hitRow(result: SqlResultSet, index: number, column: string, limit: number, keyword: string): HTMLElement {
-  const value = result.rows.item(index)[column];
-  const title = value === null || value === undefined ? '' : String(value);
+  const title = cellText(result.rows.item(index)[column]) ?? '';
   const row = termRow('alphaItem', '', title);
   if (index % 2 === 1) row.classList.add('alphaItemAlt');
   const shown = row.querySelector<HTMLElement>('.rowTitle');

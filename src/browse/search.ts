@@ -1,15 +1,15 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { SqlResultSet } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import { ListHint, LiveStatus, type ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
 import { searchBar } from './search-bar.ts';
+import { rowHeights } from './row-heights.ts';
 import { hitRow } from './search-hits.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
-
-/** The fixed height of a hit row in CSS px, as browse.css draws it. */
-const ROW_PX = 40;
 
 /** What the Search screen needs from the app around it. */
 export interface SearchDeps extends GlossaryConnection {
@@ -37,7 +37,7 @@ export interface SearchCompanion {
 /** The titles in `column` of a result's rows. */
 function titlesOf(result: SqlResultSet, column: string): string[] {
   const titles: string[] = [];
-  for (let i = 0; i < result.rows.length; i++) titles.push(String(result.rows.item(i)[column] ?? ''));
+  for (let i = 0; i < result.rows.length; i++) titles.push(cellText(result.rows.item(i)[column]) ?? '');
   return titles;
 }
 
@@ -59,7 +59,7 @@ class SearchScreen {
   /** Announces each search's outcome. */
   readonly status = new LiveStatus();
   private readonly field: HTMLInputElement;
-  private generation = 0;
+  private readonly newest = new NewestWins();
   /** The build still appending a long result's hits, if any. */
   private building: SlicedBuild | null = null;
 
@@ -84,7 +84,7 @@ class SearchScreen {
     const keyword = text.toUpperCase();
     if (keyword === '') return;
     // Only the newest search fills the list, so two quick taps never mix their hits.
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     this.building?.cancel();
     this.building = null;
     this.list.replaceChildren();
@@ -103,16 +103,16 @@ class SearchScreen {
     for (const companion of this.deps.companions ?? []) companion.searched(text, titles);
     // On a first start the table exists only once the seed has run.
     void this.deps.ready.then(() => {
-      if (generation !== this.generation) return;
+      if (!isNewest()) return;
       // A failed query leaves the list empty, quietly; either way the list is no longer busy.
       // A long result is busy until its last slice is in.
       const settled = () => {
         listed([]);
-        if (generation === this.generation && this.building === null) this.list.removeAttribute('aria-busy');
+        if (isNewest() && this.building === null) this.list.removeAttribute('aria-busy');
       };
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
-          if (generation !== this.generation) return;
+          if (!isNewest()) return;
           listed(titlesOf(result, this.deps.edition.columns.title));
           this.queryGetSearchSuccess(result, keyword);
         }, errorCB),
@@ -132,7 +132,7 @@ class SearchScreen {
       this.list,
       result.rows.length,
       (i, into) => into.append(hitRow(result, i, columns.title, search.titleLimit, keyword)),
-      () => ROW_PX,
+      () => rowHeights().row,
       () => {
         // From inside the constructor when the result is short, before `building` is set.
         if (this.building) this.list.removeAttribute('aria-busy');

@@ -1,3 +1,5 @@
+import { listKeys } from '../platform/ui/index.ts';
+
 /** Builds the shared list row: a one-line title with the chevron, carrying the full title as a value. */
 export function termRow(className: string, shown: string, fullTitle: string): HTMLElement {
   const row = document.createElement('div');
@@ -20,93 +22,22 @@ export function termRow(className: string, shown: string, fullTitle: string): HT
 }
 
 const TITLE_CLASS = 'rowTitle';
-/** How many rows Page Up and Page Down move by. */
-const PAGE_ROWS = 10;
-
-/** Lists that wait for the keyboard to give them a Tab stop. */
-const lists: (() => void)[] = [];
-let keyboard = false;
-
-/**
- * Rows and lists become focusable only once the keyboard is used (the first Tab press, before
- * it moves focus). Until then nothing in a list is focusable: an older WebView's touch
- * adjustment would pull touches on the letter bar, which lies over the rows, onto a
- * focusable row beneath it. Touch screen readers open rows by their click without focus.
- */
-function onFirstTab(event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  keyboard = true;
-  window.removeEventListener('keydown', onFirstTab, true);
-  for (const settle of lists) settle();
-}
 
 /**
  * Calls `open` with a row's full title when a row inside `list` is tapped, or its title gets
- * Enter or Space. For the keyboard the list is one stop of the Tab order, however long it is:
- * the last row focused (at first the list itself, which hands focus to its first row), while
- * arrow keys, Page Up/Down, Home and End move between the rows.
+ * Enter or Space; for the keyboard the list is one Tab stop over its titles (`listKeys`).
  */
 export function onRowTap(list: HTMLElement, rowClass: string, open: (title: string) => void): void {
   const rowOf = (target: EventTarget | null): HTMLElement | null => {
     const row = (target as Element | null)?.closest?.(`.${rowClass}`);
     return row instanceof HTMLElement && list.contains(row) && row.dataset['title'] !== undefined ? row : null;
   };
-  const titles = () => [...list.querySelectorAll<HTMLElement>(`.${rowClass} > .${TITLE_CLASS}`)];
-  let current: HTMLElement | null = null;
-  const settleStop = (): void => {
-    const stop = keyboard && !current?.isConnected && list.querySelector(`.${TITLE_CLASS}`) !== null;
-    if (stop) list.tabIndex = 0;
-    else list.removeAttribute('tabindex');
-  };
-  const focusRow = (title: HTMLElement | undefined): void => {
-    if (!title) return;
-    title.tabIndex = 0;
-    title.focus();
-  };
-  if (lists.length === 0) window.addEventListener('keydown', onFirstTab, true);
-  lists.push(settleStop);
-  settleStop();
-  // A rebuilt or emptied list loses the row that held the stop; the list takes it back.
-  new MutationObserver(settleStop).observe(list, { childList: true });
-
   list.addEventListener('click', (event) => {
     const row = rowOf(event.target);
     if (row) open(row.dataset['title']!);
   });
-  list.addEventListener('focusin', (event) => {
-    if (event.target === list) {
-      focusRow(titles()[0]);
-      return;
-    }
-    const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
-    if (!title || title === current) return;
-    current?.removeAttribute('tabindex');
-    current = title;
-    settleStop();
-  });
-  list.addEventListener('keydown', (event) => {
-    const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
-    if (!title || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      // Space would scroll; the row opens instead.
-      event.preventDefault();
-      const row = rowOf(title);
-      if (row && !event.repeat) open(row.dataset['title']!);
-      return;
-    }
-    const all = titles();
-    const at = all.indexOf(title);
-    const moves: Record<string, number> = {
-      ArrowDown: at + 1,
-      ArrowUp: at - 1,
-      PageDown: at + PAGE_ROWS,
-      PageUp: at - PAGE_ROWS,
-      Home: 0,
-      End: all.length - 1,
-    };
-    const to = moves[event.key];
-    if (to === undefined) return;
-    event.preventDefault();
-    focusRow(all[Math.min(all.length - 1, Math.max(0, to))]);
+  listKeys(list, `.${rowClass} > .${TITLE_CLASS}`, TITLE_CLASS, (title) => {
+    const row = rowOf(title);
+    if (row) open(row.dataset['title']!);
   });
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../platform/db/types.ts';
 import { READING_TABLE_SQL } from '../app/readings.ts';
+import { listOrderSql } from '../app/term-columns.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 
 /**
@@ -11,8 +12,8 @@ import { errorCB, errorOK } from '../app/services.ts';
  * editions, since translated titles sort differently.
  */
 export const LIST_ORDER_INDEXES = [
-  'create index if not exists VeskStore_listEN on VeskStore (pyEN, titleEN collate nocase)',
-  'create index if not exists VeskStore_listCN on VeskStore (pyCN)',
+  `create index if not exists VeskStore_listEN on VeskStore (${listOrderSql('EN', false)})`,
+  `create index if not exists VeskStore_listCN on VeskStore (${listOrderSql('CN', false)})`,
 ] as const;
 
 /**

@@ -1,5 +1,6 @@
 import type { Language } from '../app/edition.ts';
 import type { OtherName } from '../app/services.ts';
+import { synonymNames, TERM_COLUMNS, type TermColumns } from '../app/term-columns.ts';
 
 /** One term as the link computation reads it from the term table. */
 export interface LinkSource {
@@ -32,17 +33,12 @@ export const RELATED_LIMIT = 8;
 /** Names shorter than this would link too much of any text. */
 const SHORTEST_NAME = 2;
 
-interface EditionColumns {
-  title: 'titleEN' | 'titleCN';
-  acronym: 'titleEN_Abb' | 'titleCN_Abb';
-  synonyms: 'titleEN_Syn' | 'titleCN_Syn';
-  description: 'EN_Desc' | 'CN_Desc';
-  key: 'pyEN' | 'pyCN';
+interface EditionColumns extends TermColumns {
   lang: OtherName['lang'];
 }
 
-const EN: EditionColumns = { title: 'titleEN', acronym: 'titleEN_Abb', synonyms: 'titleEN_Syn', description: 'EN_Desc', key: 'pyEN', lang: 'en' };
-const CN: EditionColumns = { title: 'titleCN', acronym: 'titleCN_Abb', synonyms: 'titleCN_Syn', description: 'CN_Desc', key: 'pyCN', lang: 'zh-CN' };
+const EN: EditionColumns = { ...TERM_COLUMNS.EN, lang: 'en' };
+const CN: EditionColumns = { ...TERM_COLUMNS.CN, lang: 'zh-CN' };
 
 const WORDISH = /[\p{L}\p{N}]/u;
 
@@ -69,9 +65,9 @@ function described(value: string | null): boolean {
   return value !== null && value !== 'N/A';
 }
 
-/** A synonyms cell as its separate names: either language's comma or enumeration comma. */
+/** A synonyms cell as its separate names, blanks inside each made one. */
 function splitNames(cell: string | null): string[] {
-  return (cell ?? '').split(/[,，、;；]/).map((s) => present(s)).filter((s): s is string => s !== null);
+  return synonymNames(cell).flatMap((s) => present(s) ?? []);
 }
 
 /** Words whose full stop ends no sentence. */
@@ -200,7 +196,7 @@ export function* onwardSteps(rows: readonly LinkSource[], language: Language): G
   const listed = rows
     .map((row, at) => ({ row, at }))
     .filter(({ row }) => present(row[own.title]) !== null && described(row[own.description]))
-    .sort((a, b) => listOrder(a.row, b.row, own, language) || a.at - b.at)
+    .sort((a, b) => listOrder(a.row, b.row, own) || a.at - b.at)
     .map(({ row }) => row);
   const finder = new NameFinder(listed);
   const titleOf = (t: LinkSource) => t[own.title]!;
@@ -235,13 +231,13 @@ export function* onwardSteps(rows: readonly LinkSource[], language: Language): G
 }
 
 /** The home list's order: by letter key, English titles then by title in any case (as its index sorts them). */
-function listOrder(a: LinkSource, b: LinkSource, own: EditionColumns, language: Language): number {
+function listOrder(a: LinkSource, b: LinkSource, own: EditionColumns): number {
   const ka = a[own.key] ?? '';
   const kb = b[own.key] ?? '';
   if (ka !== kb) return ka < kb ? -1 : 1;
-  if (language === 'CN') return 0;
-  const ta = (a.titleEN ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const tb = (b.titleEN ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+  if (own.tie === null) return 0;
+  const ta = (a[own.tie] ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const tb = (b[own.tie] ?? '').replace(/[A-Z]/g, (c) => c.toLowerCase());
   return ta === tb ? 0 : ta < tb ? -1 : 1;
 }
 

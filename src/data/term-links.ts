@@ -1,4 +1,5 @@
-import type { Database, SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
+import { cellText } from '../platform/db/cell-text.ts';
+import type { Database, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
 import type { Language } from '../app/edition.ts';
 import type { TermOnwardOf } from '../app/services.ts';
 import { onwardSteps, type LinkSource, type TermOnward } from './term-links-compute.ts';
@@ -103,13 +104,12 @@ async function stepped<T>(steps: Generator<void, T>): Promise<T> {
 }
 
 function rowsOf(result: SqlResultSet): LinkSource[] {
-  const text = (v: SqlValue | undefined) => (v === null || v === undefined ? null : String(v));
   return Array.from({ length: result.rows.length }, (_, i) => {
     const r = result.rows.item(i);
     return {
-      titleEN: text(r['titleEN']), EN_Desc: text(r['EN_Desc']), titleEN_Abb: text(r['titleEN_Abb']), titleEN_Syn: text(r['titleEN_Syn']),
-      titleCN: text(r['titleCN']), CN_Desc: text(r['CN_Desc']), titleCN_Abb: text(r['titleCN_Abb']), titleCN_Syn: text(r['titleCN_Syn']),
-      pyEN: text(r['pyEN']), pyCN: text(r['pyCN']),
+      titleEN: cellText(r['titleEN']), EN_Desc: cellText(r['EN_Desc']), titleEN_Abb: cellText(r['titleEN_Abb']), titleEN_Syn: cellText(r['titleEN_Syn']),
+      titleCN: cellText(r['titleCN']), CN_Desc: cellText(r['CN_Desc']), titleCN_Abb: cellText(r['titleCN_Abb']), titleCN_Syn: cellText(r['titleCN_Syn']),
+      pyEN: cellText(r['pyEN']), pyCN: cellText(r['pyCN']),
     };
   });
 }

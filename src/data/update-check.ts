@@ -1,5 +1,6 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { BoundStatement, ScriptBudget, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
-import { readText, type FetchLimits } from '../platform/net/read-text.ts';
+import { getText, type FetchLimits } from '../platform/net/read-text.ts';
 import type { DialogOptions } from '../platform/ui/dialog.ts';
 import { READING_TABLE } from '../app/readings.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, TERM_TABLE } from './glossary-db.ts';
@@ -48,12 +49,6 @@ function versionRow(sqlVer: string, apkVer: string, date: Date): BoundStatement 
   };
 }
 
-/** The whole body of `url`, or null when the reader delivered nothing. */
-function fetchText(url: string, limits: FetchLimits): Promise<string | null> {
-  let body: string | null = null;
-  return readText(url, (text) => (body = text), limits).then(() => body);
-}
-
 /** Content and app version of the running edition, and the entry update check they start. */
 export class VersionState {
   sqlVersion = '';
@@ -71,8 +66,8 @@ export class VersionState {
   queryGetVersion = (_tx: SqlTransaction, result: SqlResultSet): void => {
     if (result.rows.length === 0) return;
     const newest = result.rows.item(0);
-    this.sqlVersion = String(newest['sqlVer'] ?? '');
-    this.apkVersion = String(newest['apkVer'] ?? '');
+    this.sqlVersion = cellText(newest['sqlVer']) ?? '';
+    this.apkVersion = cellText(newest['apkVer']) ?? '';
     if (this.deps) this.checked = this.check(this.deps);
   };
 
@@ -83,7 +78,7 @@ export class VersionState {
     // Only what the update server itself answers counts: a redirect elsewhere is refused.
     const limits: FetchLimits = { within: base, ...(deps.timeoutMs === undefined ? {} : { timeoutMs: deps.timeoutMs }) };
     // The random query keeps any cache between here and the server from answering.
-    const text = await fetchText(`${base.href}database.txt?rnd=${Math.random()}`, limits);
+    const text = await getText(`${base.href}database.txt?rnd=${Math.random()}`, limits);
     const manifest = text === null ? null : parseManifest(text, base);
     if (!manifest || manifest.version === this.sqlVersion) return;
     const { title, message, cancel, update } = deps.texts;
@@ -96,7 +91,7 @@ export class VersionState {
   private async update(deps: UpdateCheckDeps, manifest: UpdateManifest, limits: FetchLimits): Promise<boolean> {
     const { runner } = deps;
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
-    const script = await fetchText(manifest.script, limits);
+    const script = await getText(manifest.script, limits);
     if (script === null) return false;
     // One transaction for both: a failure keeps neither, so the next start offers the script again
     // and it never runs twice over entries it has already changed.

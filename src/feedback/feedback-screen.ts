@@ -1,5 +1,5 @@
 import { openActionSheet, showDialog, type ScreenFramework } from '../platform/ui/index.ts';
-import { getTextWithin } from '../platform/net/get-text.ts';
+import { getText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
 import { MyApp } from '../app/my-app.ts';
 import type { LaunchState, SheetSlot } from '../app/services.ts';
@@ -87,7 +87,7 @@ class FeedbackScreen {
     fw.showLoading();
     // The reply is read as text and parsed, never run; the time-out aborts the request, so a
     // reply that would come later is never seen.
-    void getTextWithin(address, MyApp.timeout).then((body) => {
+    void getText(address, { timeoutMs: MyApp.timeout }).then((body) => {
       const reply = body === null ? null : readCallbackReply(body, callback);
       if (reply === null) {
         fw.hideLoading();

@@ -1,4 +1,4 @@
-import { openExternal } from '../platform/bridge/index.ts';
+import { dialable, openExternal, webAddress } from '../platform/bridge/index.ts';
 import { holdSource } from '../platform/ui/index.ts';
 import type { App } from './app.ts';
 import { Site } from './site-settings.ts';
@@ -47,21 +47,6 @@ export function installAbout(app: App): void {
   const english = notice('aboutCopyright aboutCopyrightEn', Site.copyright.english, 'en');
   box.append(icon, name, call, web, chinese, english);
   app.fw.content('aboutinfo').append(box);
-}
-
-/** The number as a `tel:` address takes it: digits and the dialler's signs only. */
-function dialable(hotline: string): string {
-  return hotline.replace(/[^0-9+*#,;]/g, '');
-}
-
-/** The configured site as an absolute http(s) address, or null when it is anything else. */
-function webAddress(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 function image(className: string, src: string, width: number, height: number): HTMLImageElement {

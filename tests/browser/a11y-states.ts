@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { PhoneProfile } from './app-harness.ts';
-import { tapOn } from './harness.ts';
+import { animationsEnded, tapOn } from './harness.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -101,7 +101,7 @@ export async function walkStates(
   await visit('feedback', page);
   await tapOn(page, '#feedbackSubmit');
   await page.locator('.fw-sheet').waitFor();
-  await page.waitForTimeout(400); // the sheet's rise
+  await animationsEnded(page, '.fw-sheet-layer'); // the sheet's rise
   await visit('sheet', page);
   await tapOn(page, '.fw-sheet-cancel');
   await page.locator('.fw-sheet-layer').waitFor({ state: 'detached' });

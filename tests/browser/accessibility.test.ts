@@ -1,16 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneProfile } from './app-harness.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 import { axeViolations, walkStates, type EditionPage, type Violation } from './a11y-states.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 
 let server: UpdateServer;
 beforeAll(async () => {
   server = await serveWithUpdates();
   // The shipped manifest is newer than the seed, so the second start offers the update dialog.
-  server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+  server.publish(shippedUpdate());
 });
 afterAll(() => server.close());
 

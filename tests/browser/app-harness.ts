@@ -85,6 +85,16 @@ export class PhoneProfile {
   }
 }
 
+/** Runs `body` on a fresh profile and deletes the profile afterwards, however `body` ends. */
+export async function withProfile<T>(body: (profile: PhoneProfile) => Promise<T>): Promise<T> {
+  const profile = new PhoneProfile();
+  try {
+    return await body(profile);
+  } finally {
+    await profile.dispose();
+  }
+}
+
 /** The home list as shown: group headers and rows in order. */
 export function listEntries(page: Page) {
   return page.locator('#contentDIV > *').evaluateAll((nodes) =>

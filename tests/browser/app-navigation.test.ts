@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, tapOn } from './harness.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { drag, restingTransform, tapOn } from './harness.ts';
+import { seededApp } from './seeded-app.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 const title = (page: Page) => page.locator('.fw-title').textContent();
 const shown = (page: Page) => page.locator('.fw-screen.fw-shown').evaluateAll((s) => s.map((e) => e.id));
@@ -21,7 +11,7 @@ const highlighted = (page: Page) => page.locator('.fw-tab.fw-tab-on').evaluateAl
 const settle = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1);
 
 async function fresh(path: string): Promise<Page> {
-  const page = await profile.page(app.url + path);
+  const page = await shared.profile.page(shared.app.url + path);
   await settle(page);
   return page;
 }
@@ -67,11 +57,7 @@ describe('tabs', () => {
     await drag(page, [200, 600], [200, 250], 10);
     const offset = () => page.locator('#contentDIV').evaluate((e) => getComputedStyle(e).transform);
     // Let any glide come to rest before taking the offset.
-    let before = '';
-    for (let now = await offset(); now !== before; now = await offset()) {
-      before = now;
-      await page.waitForTimeout(250);
-    }
+    const before = await restingTransform(page, '#contentDIV');
     expect(before).not.toBe('none');
     await page.evaluate(() => ((document.querySelector('#contentDIV .alphaItem') as HTMLElement & { mark?: number }).mark = 1));
     await tapOn(page, '#navbar_home'); // the highlighted tab: nothing happens
@@ -117,7 +103,7 @@ describe('back key and exit', () => {
     ['index1-en.html', 'Setting'],
     ['index1.html', '语言设置'],
   ])('%s#setting starts on the Setting screen; back returns home', async (path, heading) => {
-    const page = await profile.page(`${app.url}${path}#setting`, false);
+    const page = await shared.profile.page(`${shared.app.url}${path}#setting`, false);
     await page.locator('#setting.fw-shown').waitFor();
     await settle(page);
     expect(await title(page)).toBe(heading);
@@ -137,7 +123,7 @@ describe('back key and exit', () => {
     ['index1.html', 'Vesk存储术语'],
   ])(`%s with a fragment that names no screen (${ODD_FRAGMENTS.join(' ')}) starts on the home screen, as a plain start does`, async (path, heading) => {
     for (const fragment of ODD_FRAGMENTS) {
-      const page = await profile.page(`${app.url}${path}${fragment}`);
+      const page = await shared.profile.page(`${shared.app.url}${path}${fragment}`);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await settle(page);

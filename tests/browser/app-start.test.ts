@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { english } from '../../src/app/editions/english.ts';
-import { listEntries, PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { listEntries, PhoneProfile, serveApp, withProfile, type AppServer } from './app-harness.ts';
 import { dbIdle, recordStatements, sentStatements } from './stored-glossary.ts';
 
 const letters = (from: string, to: string) =>
@@ -17,11 +17,10 @@ afterAll(() => app.close());
 
 describe('first start and later starts', () => {
   it('seeds once, then keeps the database across a reload and a browser restart', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const seedRequests = () => app.requests.filter((r) => r.startsWith('/veskstore.txt')).length;
       const before = seedRequests();
-      let page = await profile.page(`${app.url}index1-en.html`);
+      const page = await profile.page(`${app.url}index1-en.html`);
       expect(seedRequests() - before).toBe(1);
       expect(profile.logs.filter((l) => l === 'dbInit ok')).toHaveLength(1);
       // A start that seeds runs no update check.
@@ -30,29 +29,24 @@ describe('first start and later starts', () => {
       await page.reload();
       await page.locator('#contentDIV .alphaItem').first().waitFor();
       await profile.close();
-      page = await profile.page(`${app.url}index1.html`);
+      await profile.page(`${app.url}index1.html`);
       expect(seedRequests() - before).toBe(1);
       expect(profile.logs.filter((l) => l === 'dbInit ok')).toHaveLength(1);
       expect(profile.logs.filter((l) => l === 'dbInit error')).toHaveLength(0);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });
 
 describe('the home list query', () => {
   it('runs once per start, on the first start and on a later one', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       await recordStatements(await profile.open());
       for (let start = 0; start < 2; start++) {
         const page = await profile.page(`${app.url}index1-en.html`);
         await dbIdle(page);
         expect((await sentStatements(page)).filter((sql) => sql === english.homeQuery)).toHaveLength(1);
       }
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });
 

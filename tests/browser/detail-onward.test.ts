@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { axeViolations } from './a11y-states.ts';
-import { tapOn } from './harness.ts';
+import { animationsEnded, tapOn } from './harness.ts';
 import { CN, EN, detailOf, openFromHome, settle, toggleFavourite } from './detail-fixture.ts';
 import { dbIdle, holdDb, recordStatements, releaseDb, storedRows } from './stored-glossary.ts';
-import { serveWithUpdates } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate } from './update-harness.ts';
 import type { SqlValue } from '../../src/platform/db/types.ts';
 
 /** The term the tests follow, by its English title; its Chinese title is read from the glossary. */
@@ -173,7 +173,7 @@ describe.each([[EN, 0], [CN, 1]])('%s: Hard Disk Drive', (_, index) => {
     await page.locator('#main.fw-shown').waitFor();
     await releaseDb(page);
     await dbIdle(page);
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     expect(await page.locator('#main.fw-shown').count()).toBe(1);
     expect(await page.locator('#viewinfo.fw-shown').count()).toBe(0);
   });
@@ -244,13 +244,12 @@ describe('copy and share', () => {
 
 describe('after an entry update', () => {
   it('the terms it adds and renames show their names and related terms, and no related term names a title gone', async () => {
-    const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
     const update = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as { newTerm: { en: string; cn: string } };
     const server = await serveWithUpdates();
     const phone = new PhoneProfile();
     try {
       await phone.page(server.url + EN);
-      server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+      server.publish(shippedUpdate());
       const page = await phone.page(server.url + EN);
       await page.locator('.fw-dialog-layer:not([hidden])').waitFor();
       await tapOn(page, '.fw-dialog-button.fw-primary');

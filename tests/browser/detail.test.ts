@@ -1,51 +1,37 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
-import { drag, tapOn } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { seededApp } from './seeded-app.ts';
+import { drag, restingTransform, tapOn } from './harness.ts';
 import {
   ACRONYM, APOSTROPHE, AT_LIMIT, CN, DETAIL_SEED, EMPTY_ACRONYM, EN, ENGLISH_NA, LITERAL, NO_ACRONYM, PAST_LIMIT,
   REFUSED_DELETE, REFUSED_INSERT, SAME, detailOf as detail, openFromHome, settle, titleOf, toggleFavourite as toggle,
 } from './detail-fixture.ts';
 import { dbIdle, extendSeed, recordStatements, sentStatements, storedRows } from './stored-glossary.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  const context = await profile.open();
+const shared = seededApp(async (context) => {
   await extendSeed(context, DETAIL_SEED);
   await recordStatements(context);
-  await profile.page(app.url + EN);
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
 });
 
 /** Starts the edition's page and opens a term from its home-list row. */
 async function open(path: string, title: string, page?: Page): Promise<Page> {
-  return openFromHome(page ?? (await profile.page(app.url + path)), title);
+  return openFromHome(page ?? (await shared.profile.page(shared.app.url + path)), title);
 }
 
 /** The stored favourites table, in a comparable form. */
 const favourites = async () =>
-  (await storedRows(profile.context!.pages()[0]!, app.url, 'select * from favorite')).map((r) => JSON.stringify(r)).sort();
+  (await storedRows(shared.profile.context!.pages()[0]!, shared.app.url, 'select * from favorite')).map((r) => JSON.stringify(r)).sort();
 
 describe('opening a term', () => {
   it.each([
     ['back button', (page: Page) => tapOn(page, '.fw-back')],
     ['back key', (page: Page) => page.keyboard.press('Escape')],
   ])('opens from a tapped home row; the %s returns to the list as it was, with no new query', async (_, back) => {
-    const page = await profile.page(app.url + EN);
+    const page = await shared.profile.page(shared.app.url + EN);
     await settle(page);
     await drag(page, [200, 600], [200, 300], 10);
     const offset = () => page.locator('#contentDIV').evaluate((e) => getComputedStyle(e).transform);
-    let resting = '';
-    for (let now = await offset(); now !== resting; now = await offset()) {
-      resting = now;
-      await page.waitForTimeout(250);
-    }
+    const resting = await restingTransform(page, '#contentDIV');
     const row = await page.evaluate(() => {
       const visible = [...document.querySelectorAll<HTMLElement>('#contentDIV .alphaItem')].find((r) => {
         const box = r.getBoundingClientRect();
@@ -146,7 +132,7 @@ describe('favourite toggle', () => {
     await toggle(page);
     expect(await detail(page)).toMatchObject({ button: remove, selected: true, infav: '1' });
 
-    const added = await storedRows(page, app.url, 'select * from favorite');
+    const added = await storedRows(page, shared.app.url, 'select * from favorite');
     const column = path === EN ? 'titleEN' : 'titleCN';
     const other = path === EN ? 'titleCN' : 'titleEN';
     expect(added.filter((r) => r[column] === title)).toEqual([{ [column]: title, [other]: null, CN_Desc: null, EN_Desc: null }]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { serveApp, withProfile, type AppServer } from './app-harness.ts';
 import { tapOn } from './harness.ts';
 
 const EN = 'index1-en.html';
@@ -61,8 +61,7 @@ const START_LOG = () => {
 
 describe('which edition starts', () => {
   it('a first start with nothing stored shows the Chinese edition, titled "Vesk" with the app icon', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const page = await profile.page(app.url + CN);
       await settle(page);
       expect(address(page)).toBe(CN);
@@ -73,14 +72,11 @@ describe('which edition starts', () => {
       expect(await pageLooks(page)).toEqual(looks);
       await profile.page(app.url + EN);
       expect(await pageLooks(page)).toEqual(looks);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 
   it('after English is chosen, a fresh start of the Chinese page runs only the English page', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       let page = await profile.page(app.url + CN);
       await choose(page, 'EN');
       expect(address(page)).toBe(`${EN}#setting`);
@@ -100,17 +96,14 @@ describe('which edition starts', () => {
       expect(await shown(page)).toEqual(['main']);
       // The Chinese page was left while its head was read: none of its start-up ran.
       expect(await page.evaluate(() => sessionStorage.getItem('starts'))).toBe(`/${EN} `);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 
   it.each([
     [EN, 'EN', 'Setting', 'English'],
     [CN, 'CN', '语言设置', '简体中文'],
   ] as const)('on %s, choosing its own edition reloads it on Setting; the back key returns home', async (path, language, heading, row) => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const page = await profile.page(app.url + path);
       // Twice: the second time the page address already carries "#setting".
       for (let round = 0; round < 2; round++) {
@@ -122,9 +115,7 @@ describe('which edition starts', () => {
         expect(await page.locator('.fw-back').isVisible()).toBe(true);
         await backHome(page);
       }
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });
 
@@ -150,8 +141,7 @@ describe('favourites across a switch', () => {
   };
 
   it('keeps each edition\'s own favourites, the one just added included', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const page = await profile.page(app.url + EN);
       // No waiting for the write to be stored: the switch comes as soon as a user can make it.
       const english = await favouriteFirstTerm(page);
@@ -162,8 +152,6 @@ describe('favourites across a switch', () => {
       expect(await favourites(page)).toEqual([english]);
       await choose(page, 'CN');
       expect(await favourites(page)).toEqual([chinese]);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { seededApp } from './seeded-app.ts';
 import { tapOn } from './harness.ts';
 import { CN, EN, detailOf, openFromHome, settle, term, titleOf, toggleFavourite } from './detail-fixture.ts';
 import { dbIdle, extendSeed, holdDb, literal, recordStatements, releaseDb, sentStatements, sized, termInsert } from './stored-glossary.ts';
@@ -24,19 +24,9 @@ const SEED_TAIL = [
   ...kept(AT_LIMIT), ...kept(PAST_LIMIT), ...kept(TWICE, 2), ...kept(REMOVED), ...kept(GONE),
 ];
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  const context = await profile.open();
+const shared = seededApp(async (context) => {
   await extendSeed(context, SEED_TAIL);
   await recordStatements(context);
-  await profile.page(app.url + EN);
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
 });
 
 const isFavouritesQuery = (sql: string) => /^select .* from favorite where title(EN|CN) is not null$/.test(sql);
@@ -52,7 +42,7 @@ const rows = (page: Page) => page.locator('#ul_fav > *').evaluateAll((nodes) =>
 
 /** Starts the edition's page on the Favorite screen, its list filled. */
 async function favouritesOf(path: string): Promise<Page> {
-  const page = await profile.page(app.url + path);
+  const page = await shared.profile.page(shared.app.url + path);
   await settle(page);
   await tapOn(page, '#navbar_fav');
   await page.locator('#favorite.fw-shown').waitFor();

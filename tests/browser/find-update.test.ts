@@ -1,30 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PhoneProfile } from './app-harness.ts';
+import { expect, it } from 'vitest';
 import { tapOn } from './harness.ts';
 import { shownAlone } from './search-harness.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { shippedUpdate, updateSuite } from './update-harness.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 const UPDATE = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as {
   newTerm: { en: string; enSyn: string };
 };
 
-let server: UpdateServer;
-const profile = new PhoneProfile();
-beforeAll(async () => { server = await serveWithUpdates(); });
-afterAll(async () => {
-  await profile.dispose();
-  await server.close();
-});
+const suite = updateSuite();
+const { profile } = suite;
 
 it('an entry update taken while the page runs reaches the other matches: its new term is found by a synonym', async () => {
   const synonym = UPDATE.newTerm.enSyn.split(',')[0]!.trim();
-  server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
-  await profile.page(`${server.url}index1-en.html`);
+  suite.server.publish(shippedUpdate());
+  await profile.page(`${suite.server.url}index1-en.html`);
   // The manifest waits until the Search screen has read the names once.
-  server.hold();
-  const page = await profile.page(`${server.url}index1-en.html`);
+  suite.server.hold();
+  const page = await profile.page(`${suite.server.url}index1-en.html`);
   await tapOn(page, '#navbar_search');
   await shownAlone(page, 'search');
   const otherTitles = async (text: string) => {
@@ -36,7 +29,7 @@ it('an entry update taken while the page runs reaches the other matches: its new
   };
   expect(await otherTitles(synonym)).not.toContain(UPDATE.newTerm.en);
 
-  server.release();
+  suite.server.release();
   await page.locator('.fw-dialog-layer:not([hidden])').waitFor();
   await tapOn(page, '.fw-dialog-button.fw-primary');
   await page.locator(`#contentDIV .alphaItem[data-title="${UPDATE.newTerm.en}"]`).waitFor({ state: 'attached' });

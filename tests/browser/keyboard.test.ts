@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seededApp } from './seeded-app.ts';
 import { settled } from './a11y-states.ts';
+import { animationsEnded } from './harness.ts';
 
 const shared = seededApp();
 
@@ -140,7 +141,7 @@ describe('dialogs, the sheet and fields', () => {
     expect(stops).toEqual(['Cancel', 'Sure', 'Cancel', 'Sure']);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
     await page.locator('.fw-dialog-layer').waitFor({ state: 'detached' });
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     expect(await page.locator('.fw-dialog-layer').count()).toBe(0);
     expect(await page.locator('.bridge-ended').count()).toBe(0);
     await settled(page, 'search');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, touch } from './harness.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { serveApp, withProfile, type AppServer } from './app-harness.ts';
 import { entry, home, view } from './letter-index-view.ts';
 
 let app: AppServer;
@@ -36,8 +36,7 @@ describe('the bar with a mouse', () => {
 
 describe('the bar beside a list with no headers', () => {
   it('shows the letter and moves nothing while the list is still loading', async () => {
-    const loading = new PhoneProfile();
-    try {
+    await withProfile(async (loading) => {
       // The seed never arrives, so the list stays empty under the loading overlay.
       await (await loading.open()).route('**/veskstore.txt*', () => {});
       const page = await home(await loading.page(`${app.url}index1-en.html`, false));
@@ -47,16 +46,13 @@ describe('the bar beside a list with no headers', () => {
       expect(await view(page)).toMatchObject({ box: 'A', listTop: 0 });
       await touch(page, 'end', x, y);
       expect(await view(page)).toMatchObject({ box: null, boxText: '', listTop: 0 });
-    } finally {
-      await loading.dispose();
-    }
+    });
   });
 });
 
 describe('the bar after an entry update', () => {
   it('jumps to the rebuilt headers without being rebuilt itself', async () => {
-    const updated = new PhoneProfile();
-    try {
+    await withProfile(async (updated) => {
       const context = await updated.open();
       // An update server that publishes another version, whose script turns the J group into a K group.
       await context.route('**/store/database.txt*', (r) => r.fulfill({ contentType: 'text/plain', body: '20990101**letters.txt' }));
@@ -89,8 +85,6 @@ describe('the bar after an entry update', () => {
       await touch(page, 'start', ...j);
       expect(await view(page, 'K')).toMatchObject({ box: 'J', header: 4 });
       await touch(page, 'end', ...j);
-    } finally {
-      await updated.dispose();
-    }
+    });
   });
 });

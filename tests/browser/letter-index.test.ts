@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { onChromium109, touch } from './harness.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { seededApp } from './seeded-app.ts';
 import { entry, home, slideTo, view, type Point } from './letter-index-view.ts';
 
-let app: AppServer;
-let profile: PhoneProfile;
-beforeAll(async () => {
-  app = await serveApp();
-  profile = new PhoneProfile();
-  await profile.page(`${app.url}index1-en.html`); // seed once for the whole file
-});
-afterAll(async () => {
-  await profile.dispose();
-  await app.close();
-});
+const shared = seededApp();
 
 let last: Page | null = null;
 // A case that fails with a finger down would leave it down for the next page; without one the browser refuses the cancel.
@@ -23,7 +13,7 @@ afterEach(async () => {
   last = null;
 });
 
-const open = async (path: string) => (last = await home(await profile.page(app.url + path)));
+const open = async (path: string) => (last = await home(await shared.profile.page(shared.app.url + path)));
 
 describe('touching a letter', () => {
   it.each(['index1-en.html', 'index1.html'])('%s lays the bar over the right edge of the list and the box over its middle', async (path) => {

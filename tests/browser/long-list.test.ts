@@ -121,6 +121,15 @@ describe('a list of 70,000 terms', () => {
     expect(header.at).toBeGreaterThan(60_000);
   });
 
+  it('stands a block of rows in, out of view, at the height its rows take in view', async () => {
+    const block = await page.evaluate(() => {
+      const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
+      const shown = document.elementFromPoint(area.left + area.width / 2, area.top + area.height / 2)!.closest<HTMLElement>('.listBlock')!;
+      return { standIn: shown.style.containIntrinsicBlockSize, laidOut: `auto ${shown.getBoundingClientRect().height}px` };
+    });
+    expect(block.standIn).toBe(block.laidOut);
+  });
+
   it('lets the browser\'s find and the focus reach rows far off screen', async () => {
     const expected = (await expectedEntries(seed, english)).filter((e) => !e.header);
     await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, expected.length, { timeout: 60_000 });

@@ -1,10 +1,6 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { staticFiles } from '../../server/static.ts';
-import { PhoneProfile } from './app-harness.ts';
+import { PhoneProfile, serveApp, withProfile } from './app-harness.ts';
 import { tapOn } from './harness.ts';
 
 /**
@@ -12,23 +8,14 @@ import { tapOn } from './harness.ts';
  * offers nothing, so no update dialog opens). Closing it cuts the network: nothing answers.
  */
 async function serveOnline() {
-  const files = staticFiles(resolve(import.meta.dirname, '../../dist'), 'index1.html');
   const manifestRequests: string[] = [];
-  const server = createServer((req, res) => {
-    if (req.url?.startsWith('/store/')) {
-      manifestRequests.push(req.url);
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`no update ${manifestRequests.length}`);
-      return;
-    }
-    void files(req, res).then((served) => { if (!served) res.writeHead(404).end(); });
+  const app = await serveApp(undefined, (req, res) => {
+    if (!req.url?.startsWith('/store/')) return false;
+    manifestRequests.push(req.url);
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`no update ${manifestRequests.length}`);
+    return true;
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    manifestRequests,
-    cut: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
-  };
+  return { url: app.url, manifestRequests, cut: () => app.close() };
 }
 
 let online: Awaited<ReturnType<typeof serveOnline>>;
@@ -61,12 +48,9 @@ beforeAll(async () => {
   const page = await profile.page(`${online.url}index1.html`);
   onlineRows['index1.html'] = await rows(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const reference = new PhoneProfile();
-  try {
+  await withProfile(async (reference) => {
     onlineRows['index1-en.html'] = await rows(await reference.page(`${online.url}index1-en.html`));
-  } finally {
-    await reference.dispose();
-  }
+  });
 }, 60_000);
 afterAll(async () => {
   if (!cut) await online.cut();

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { seededDatabase, type Row } from '../unit/seed-facts.ts';
+import type { Edition } from '../../src/app/edition.ts';
+import { chinese } from '../../src/app/editions/chinese.ts';
+import { english } from '../../src/app/editions/english.ts';
+import { SEARCH_QUERY, seededDatabase, type Row } from '../unit/seed-facts.ts';
 import { tapOn } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 
@@ -13,15 +16,18 @@ INSERT INTO VeskStore VALUES ('Pool <b>&amp;</b> Tank', 'Fixture.', NULL, NULL, 
 INSERT INTO VeskStore VALUES ('Straße Pool Fixture', 'Fixture.', NULL, NULL, NULL, NULL, NULL, NULL, NULL, 'S ');
 `;
 
-/** What a test needs to know of each edition. */
-export const EDITIONS = {
-  en: { page: 'index1-en.html', title: 'titleEN', desc: 'EN_Desc', limit: 30 },
-  cn: { page: 'index1.html', title: 'titleCN', desc: 'CN_Desc', limit: 20 },
-} as const;
+const known = (edition: Edition) => ({
+  edition,
+  page: edition.page,
+  title: edition.columns.title,
+  desc: edition.columns.description,
+  limit: edition.search.titleLimit,
+});
+
+/** What a test needs to know of each edition, as the edition itself says it. */
+export const EDITIONS = { en: known(english), cn: known(chinese) };
 /** An edition's key in `EDITIONS`. */
 export type Ed = keyof typeof EDITIONS;
-
-const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** A row's text as a hit shows it: cut to the edition's limit plus "...", upper-cased. */
 export const shownText = (title: string, limit: number) =>
@@ -34,6 +40,7 @@ export class SearchFixture {
     private readonly app: AppServer,
     readonly profile: PhoneProfile,
     readonly terms: Row[],
+    private readonly rows: (sql: string, bind: string[]) => Row[],
   ) {}
 
   /** Copies `dist/`, extends its seed, serves it and seeds a profile once. */
@@ -42,7 +49,7 @@ export class SearchFixture {
     cpSync(resolve(import.meta.dirname, '../../dist'), dir, { recursive: true });
     appendFileSync(join(dir, 'veskstore.txt'), FIXTURE);
     const { rows } = await seededDatabase(readFileSync(join(dir, 'veskstore.txt'), 'utf8'));
-    const fixture = new SearchFixture(dir, await serveApp(dir), new PhoneProfile(), rows('select * from VeskStore'));
+    const fixture = new SearchFixture(dir, await serveApp(dir), new PhoneProfile(), rows('select * from VeskStore'), rows);
     await fixture.profile.page(fixture.app.url + EDITIONS.en.page);
     return fixture;
   }
@@ -64,17 +71,11 @@ export class SearchFixture {
     return t[EDITIONS[ed].desc] !== null && t[EDITIONS[ed].desc] !== 'N/A';
   }
 
-  /** The titles an edition must find for `text`: LIKE's "%", "_" and A-Z case folding, restated. */
+  /** The titles an edition must find for `text`: the edition's search statement run on the same seed in SQLite. */
   expected(ed: Ed, text: string): string[] {
-    const matched = ed === 'cn' ? text.toUpperCase() : text;
-    const source = [...foldAscii(matched)]
-      .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-      .join('');
-    const pattern = new RegExp(source, 'su');
-    return this.terms.flatMap((t) => {
-      const title = this.title(t, ed);
-      return title !== null && this.described(t, ed) && pattern.test(foldAscii(title)) ? [title] : [];
-    }).sort();
+    const { search, columns } = EDITIONS[ed].edition;
+    const found = this.rows(SEARCH_QUERY[ed], [search.matchUpperCase ? text.toUpperCase() : text]);
+    return found.flatMap((t) => t[columns.title] ?? []).sort();
   }
 
   /** A fresh page of the edition, on the Search screen once its slide has ended. */

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tapOn } from './harness.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { serveApp, withProfile, type AppServer } from './app-harness.ts';
 
 const dist = resolve(import.meta.dirname, '../../dist');
 
@@ -25,8 +25,7 @@ describe("the build's compressed copies", () => {
 
 describe('the pages under their Content-Security-Policy', () => {
   it.for(['index1.html', 'index1-en.html'])('%s starts, seeds from the compressed seed and opens a term with no violation', async (path) => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const context = await profile.open();
       await context.addInitScript(() => {
         const seen: string[] = [];
@@ -43,14 +42,11 @@ describe('the pages under their Content-Security-Policy', () => {
       expect(encodings.get('/veskstore.txt')).toBe('br');
       expect([...encodings].find(([p]) => p.endsWith('.wasm'))?.[1]).toBe('br');
       expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 
   it('refuses to be framed by another site', async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const context = await profile.open();
       await context.route('http://framer.test/', (route) =>
         route.fulfill({ contentType: 'text/html', body: `<iframe src="${app.url}index1-en.html"></iframe>` }));
@@ -58,16 +54,13 @@ describe('the pages under their Content-Security-Policy', () => {
       await page.goto('http://framer.test/');
       // The refused frame shows the browser's own error page in place of the app.
       await expect.poll(() => page.frames().map((f) => f.url())).toEqual(['http://framer.test/', 'chrome-error://chromewebdata/']);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });
 
 describe('a first visit', () => {
   it("fetches the other screens' images only once the home list is drawn; a screen opened at launch shows its own", async () => {
-    const profile = new PhoneProfile();
-    try {
+    await withProfile(async (profile) => {
       const context = await profile.open();
       await context.addInitScript(() => {
         new MutationObserver((_, observer) => {
@@ -92,8 +85,6 @@ describe('a first visit', () => {
       const setting = await profile.page(`${app.url}index1-en.html#setting`, false);
       await expect.poll(() => setting.locator('#setting img.menuCheck').evaluateAll((imgs) =>
         imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
-    } finally {
-      await profile.dispose();
-    }
+    });
   });
 });

@@ -4,10 +4,10 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
-import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { PhoneProfile, serveApp, withProfile, type AppServer } from './app-harness.ts';
 import { CN, EN, openFromHome, settle } from './detail-fixture.ts';
 import { tapOn } from './harness.ts';
-import { extendSeed } from './stored-glossary.ts';
+import { answeredAfter, extendSeed, recordStatements } from './stored-glossary.ts';
 
 const SEED = readFileSync(resolve(import.meta.dirname, '../../dist/veskstore.txt'));
 /** Below what the database storage takes once started (some 6 MB): no room for the seed's rows. */
@@ -49,19 +49,14 @@ async function quota(context: BrowserContext, size: number | null): Promise<void
 }
 const sessions = new WeakMap<BrowserContext, CDPSession>();
 
-/** Runs `body` on a fresh phone profile, deleted afterwards. */
-async function withProfile(body: (profile: PhoneProfile, context: BrowserContext) => Promise<void>): Promise<void> {
-  const profile = new PhoneProfile();
-  try {
-    await body(profile, await profile.open());
-  } finally {
-    await profile.dispose();
-  }
+/** Runs `body` on a fresh phone profile with its browser started, deleted afterwards. */
+function withOpenProfile(body: (profile: PhoneProfile, context: BrowserContext) => Promise<void>): Promise<void> {
+  return withProfile(async (profile) => body(profile, await profile.open()));
 }
 
 describe('at default conditions', () => {
   it('shows no notice, and records whether the browser keeps the storage', async () => {
-    await withProfile(async (profile) => {
+    await withOpenProfile(async (profile) => {
       const page = await profile.page(app.url + EN);
       await page.waitForFunction(() => document.documentElement.hasAttribute('data-storage-persisted'));
       expect(await noticeOf(page)).toEqual({ lines: [], height: 0, role: 'status', outsideScreens: true });
@@ -73,7 +68,7 @@ describe('at default conditions', () => {
 
 describe('a first start that cannot set the glossary up', () => {
   it('a seed download cut short: no spinner, an empty list, the notice; the next start sets it up', async () => {
-    await withProfile(async (profile) => {
+    await withOpenProfile(async (profile) => {
       cutSeed = true;
       try {
         const page = await profile.page(app.url + EN, false);
@@ -99,7 +94,7 @@ describe('a first start that cannot set the glossary up', () => {
 
 describe('a quota with room for the storage but not for the seed', () => {
   it('each start runs the glossary in memory with its notice; once there is room the next start keeps it', async () => {
-    await withProfile(async (profile, context) => {
+    await withOpenProfile(async (profile, context) => {
       // A first start whose seed is cut leaves the storage in place but nothing set up; the
       // quota then lies below what the storage holds, so the seed fails at its commit.
       // The offline worker is kept out: its cache would take room too, and serve the seed.
@@ -142,7 +137,8 @@ describe('a quota with room for the storage but not for the seed', () => {
 
 describe('storage that will not last', () => {
   it('a browser without private file storage: the glossary runs in memory and says favourites will not be kept', async () => {
-    await withProfile(async (profile, context) => {
+    await withOpenProfile(async (profile, context) => {
+      await recordStatements(context);
       // The worker sees a browser whose file handles offer no synchronous access.
       await context.route('**/assets/db.worker-*.js', async (route) => {
         const response = await route.fetch();
@@ -157,14 +153,14 @@ describe('storage that will not last', () => {
       const title = await page.locator('#contentDIV .alphaItem').first().getAttribute('data-title');
       await openFromHome(page, title!);
       await tapOn(page, '#addfav_btn');
-      await page.waitForTimeout(300);
+      await answeredAfter(page, 'insert into favorite');
       expect(await page.locator('#addfav_btn').textContent()).toBe(chinese.texts.detail.removeFavorite);
       expect((await noticeOf(page)).lines).toEqual([chinese.texts.storage.notKept]);
     });
   });
 
   it('a favourite write the database refuses is said once, and the button shows what is stored', async () => {
-    await withProfile(async (profile, context) => {
+    await withOpenProfile(async (profile, context) => {
       await extendSeed(context, ["CREATE TRIGGER refuse_favourite BEFORE INSERT ON favorite BEGIN SELECT RAISE(ABORT, 'no room'); END;"]);
       const page = await profile.page(app.url + EN);
       expect((await noticeOf(page)).lines).toEqual([]);
@@ -182,7 +178,7 @@ describe('storage that will not last', () => {
 
 describe('a second tab', () => {
   it('says the glossary is open in another tab, shows no list as data, and takes over when that tab closes', async () => {
-    await withProfile(async (profile, context) => {
+    await withOpenProfile(async (profile, context) => {
       const first = await profile.page(app.url + CN);
       const title = await first.locator('#contentDIV .alphaItem').first().getAttribute('data-title');
       await openFromHome(first, title!);

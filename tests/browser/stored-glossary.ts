@@ -101,6 +101,14 @@ export async function dbIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { db: DbRecord }).db.pending === 0);
 }
 
+/** Waits until a statement beginning with `start` has been sent and every request is answered. */
+export async function answeredAfter(page: Page, start: string): Promise<void> {
+  await page.waitForFunction((start) => {
+    const record = (window as unknown as { db: DbRecord }).db;
+    return record.pending === 0 && record.sent.some((sql) => sql.startsWith(start));
+  }, start);
+}
+
 /**
  * Reads the stored database itself: leaves the app (its worker lets go of the storage),
  * then runs `sql` through the built database worker in a bare page of the same origin.

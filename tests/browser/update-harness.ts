@@ -1,10 +1,22 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { staticFiles } from '../../server/static.ts';
 import { updateFiles } from '../../server/update-server.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { PhoneProfile } from './app-harness.ts';
+
+/** A file of `www/` as it ships. */
+function shippedFile(name: string): string {
+  return readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
+}
+
+/** The shipped entry update, manifest and script, as the update folder publishes it. */
+export function shippedUpdate(): Record<string, string> {
+  return { 'database.txt': shippedFile('database.txt'), 'vesk.txt': shippedFile('vesk.txt') };
+}
 
 /** The built app with its update server on one origin, as `npm start` runs them, publishing a test folder. */
 export interface UpdateServer {
@@ -62,4 +74,21 @@ export async function serveWithUpdates(): Promise<UpdateServer> {
         server.close(() => r());
       }),
   };
+}
+
+/** What a test file of updates shares: the update server and one phone profile. */
+export interface UpdateSuite {
+  server: UpdateServer;
+  readonly profile: PhoneProfile;
+}
+
+/** For one test file: serves the app with its update folder, and ends it and the profile after the file's tests. */
+export function updateSuite(): UpdateSuite {
+  const shared = { profile: new PhoneProfile() } as UpdateSuite;
+  beforeAll(async () => { shared.server = await serveWithUpdates(); });
+  afterAll(async () => {
+    await shared.profile.dispose();
+    await shared.server.close();
+  });
+  return shared;
 }

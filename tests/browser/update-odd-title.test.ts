@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhoneProfile } from './app-harness.ts';
 import { openFromHome, settle } from './detail-fixture.ts';
 import { tapOn } from './harness.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
 
 /** Terms whose titles are not valid UTF-8 once stored: two lone surrogates and a bad byte, in both editions. */
 const ODD = [
@@ -20,7 +18,7 @@ let server: UpdateServer;
 const profile = new PhoneProfile();
 beforeAll(async () => {
   server = await serveWithUpdates();
-  server.publish({ 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') });
+  server.publish(shippedUpdate());
   await profile.page(`${server.url}index1-en.html`); // the first start seeds
   server.publish({ 'database.txt': '20130504**odd.txt', 'odd.txt': SCRIPT });
   const page = await profile.page(`${server.url}index1-en.html`, false);

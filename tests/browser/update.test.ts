@@ -7,10 +7,9 @@ import { english } from '../../src/app/editions/english.ts';
 import { openFromHome } from './detail-fixture.ts';
 import { tapOn } from './harness.ts';
 import { storedRows } from './stored-glossary.ts';
-import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
+import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 
-const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
-const SHIPPED = { 'database.txt': www('database.txt'), 'vesk.txt': www('vesk.txt') };
+const SHIPPED = shippedUpdate();
 const UPDATE = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as {
   version: string;
   rename: { prefix: string; title: string };

@@ -1,29 +1,11 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DbHost } from '../../src/platform/db/host.ts';
-import type { DbCommand, DbReply } from '../../src/platform/db/protocol.ts';
-import { DirectTransport, type Transport } from '../../src/platform/db/transport.ts';
-import type { Database, SqlError, SqlRow, SqlValue } from '../../src/platform/db/types.ts';
+import { DirectTransport } from './direct-transport.ts';
+import type { Database } from '../../src/platform/db/types.ts';
+import { WatchedTransport } from '../shared/db-helpers.ts';
 
 /** The real SQLite build, loaded once per test file. */
 export const sqlite3 = sqlite3InitModule();
-
-/** A transport that notes each reply before handing it on, to observe ordering. */
-class WatchedTransport implements Transport {
-  constructor(
-    private readonly inner: Transport,
-    private readonly note: (line: string) => void,
-  ) {}
-
-  async call(command: DbCommand): Promise<DbReply> {
-    const reply = await this.inner.call(command);
-    this.note(`${command.action}${reply.ok ? '' : ' failed'}`);
-    return reply;
-  }
-
-  terminate(): void {
-    this.inner.terminate();
-  }
-}
 
 /** A host over a fresh in-memory database; `note` sees every reply when given. */
 export async function memoryHost(note?: (line: string) => void): Promise<{ host: DbHost; db: Database }> {
@@ -35,26 +17,5 @@ export async function memoryHost(note?: (line: string) => void): Promise<{ host:
   return { host, db: host.openDatabase('test', '1.0', 'test', 1024) };
 }
 
-/** Runs statements in one transaction; resolves with the last one's rows. */
-export function query(db: Database, ...statements: (string | [string, SqlValue[]])[]): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) => {
-    let rows: SqlRow[] = [];
-    db.transaction(
-      (tx) => {
-        for (const statement of statements) {
-          const [sql, params] = typeof statement === 'string' ? [statement, []] : statement;
-          tx.executeSql(sql, params, (_tx, result) => {
-            rows = Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
-          });
-        }
-      },
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
-}
-
-/** Runs a transaction and resolves with its outcome: null on success, else its error. */
-export function outcome(start: (done: (error: SqlError | null) => void) => void): Promise<SqlError | null> {
-  return new Promise((resolve) => start(resolve));
-}
+/** The statement and transaction helpers, shared with the browser's run of the same cases. */
+export { query } from '../shared/db-helpers.ts';

@@ -5,9 +5,13 @@ import { fetchText, readText } from '../../src/platform/net/read-text.ts';
 
 let server: Server;
 let base = '';
+/** Resolved, one by one, as the server finishes each answer (its connection's end included). */
+const answered: (() => void)[] = [];
+const nextAnswer = () => new Promise<void>((done) => answered.push(done));
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    response.on('close', () => answered.shift()?.());
     switch (new URL(request.url ?? '/', 'http://localhost').pathname) {
       case '/seed.txt':
         // A charset that would garble the text if it were believed.
@@ -55,11 +59,10 @@ describe('readText', () => {
 });
 
 describe('fetchText, read later', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 100));
-
   test('hands over the same text as a read at once, and to each read', async () => {
+    const served = nextAnswer();
     const pending = fetchText(`${base}/seed.txt?rnd=0.5`);
-    await settle();
+    await served;
     const texts: string[] = [];
     expect(await pending.read((text) => texts.push(text))).toBe(true);
     expect(await pending.read((text) => texts.push(text))).toBe(true);
@@ -71,9 +74,11 @@ describe('fetchText, read later', () => {
     ['a server error', '/error.txt', false],
     ['a fetch cancelled before it is read', '/seed.txt', true],
   ] as const)('calls nothing for %s', async ([, path, cancel]) => {
+    // A cancelled fetch may never reach the server; the others are read once it has answered.
+    const served = cancel ? Promise.resolve() : nextAnswer();
     const pending = fetchText(`${base}${path}`);
     if (cancel) pending.cancel();
-    await settle();
+    await served;
     const texts: string[] = [];
     expect(await pending.read((text) => texts.push(text))).toBe(false);
     expect(texts).toEqual([]);

@@ -8,6 +8,11 @@ export const HOME_QUERY = {
 
 /** The term table's columns that every statement here selects or the facts read. */
 type TermColumn = 'titleCN' | 'titleEN' | 'titleEN_Abb' | 'pyCN' | 'pyEN' | 'EN_Desc' | 'CN_Desc';
+/** The two search statements, exactly as the pages issue them; the one parameter is the text searched for. */
+export const SEARCH_QUERY = {
+  en: "select titleCN,titleEN from VeskStore where en_desc is not null and en_desc<>'N/A' and titleEN like '%' || ? || '%'",
+  cn: "select titleCN,titleEN from VeskStore where cn_desc is not null and cn_desc<>'N/A' and titleCN like '%' || ? || '%'",
+} as const;
 
 /** One row of the term table, by column name. */
 export type Row = Record<TermColumn, string | null> & Record<string, string | null>;
@@ -17,7 +22,8 @@ export async function seededDatabase(...scripts: string[]) {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   for (const text of scripts) db.exec(text.replace(/^\uFEFF/, ''));
-  const rows = (sql: string): Row[] => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  const rows = (sql: string, bind: (string | number)[] = []): Row[] =>
+    db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
   return { db, rows };
 }
 

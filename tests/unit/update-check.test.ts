@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseManifest } from '../../src/data/update-manifest.ts';
 import { DbHost } from '../../src/platform/db/host.ts';
-import { DirectTransport } from '../../src/platform/db/transport.ts';
+import { DirectTransport } from './direct-transport.ts';
 import { query, sqlite3 } from './db-harness.ts';
 import { CUT, MANIFEST, publisher, SCRIPT, seededHost, snapshot, startEdition, TEXTS, UPDATE } from './update-fixture.ts';
 

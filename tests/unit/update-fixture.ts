@@ -7,7 +7,7 @@ import { updateFiles } from '../../server/update-server.ts';
 import { startBootstrap } from '../../src/data/bootstrap.ts';
 import { VersionState, type UpdateCheckDeps, type UpdateTexts } from '../../src/data/update-check.ts';
 import { DbHost } from '../../src/platform/db/host.ts';
-import { DirectTransport } from '../../src/platform/db/transport.ts';
+import { DirectTransport } from './direct-transport.ts';
 import type { Database } from '../../src/platform/db/types.ts';
 import type { DialogOptions } from '../../src/platform/ui/dialog.ts';
 import { query, sqlite3 } from './db-harness.ts';

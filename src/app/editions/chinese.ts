@@ -1,11 +1,12 @@
 import type { Edition } from '../edition.ts';
+import { listOrderSql, TERM_COLUMNS } from '../term-columns.ts';
 
 /** The Chinese edition, the start page. */
 export const chinese: Edition = {
   language: 'CN',
   page: 'index1.html',
   htmlLang: 'zh-CN',
-  columns: { title: 'titleCN', key: 'pyCN', description: 'CN_Desc', acronym: 'titleCN_Abb' },
+  columns: TERM_COLUMNS.CN,
   homeQuery:
     "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
   homeTitleLimit: 20,
@@ -16,7 +17,7 @@ export const chinese: Edition = {
     matchUpperCase: true,
     titleLimit: 20,
   },
-  find: { order: 'pyCN, rowid', otherLang: 'en' },
+  find: { order: listOrderSql('CN', true), otherLang: 'en' },
   texts: {
     appTitle: 'Vesk存储术语',
     titles: { search: '搜索', favorite: '收藏夹', setting: '语言设置', aboutinfo: '关于', more: '更多', feed: null },

@@ -1,11 +1,12 @@
 import type { Edition } from '../edition.ts';
+import { listOrderSql, TERM_COLUMNS } from '../term-columns.ts';
 
 /** The English edition. */
 export const english: Edition = {
   language: 'EN',
   page: 'index1-en.html',
   htmlLang: 'en',
-  columns: { title: 'titleEN', key: 'pyEN', description: 'EN_Desc', acronym: 'titleEN_Abb' },
+  columns: TERM_COLUMNS.EN,
   homeQuery:
     "select titleCN,pyCN,titleEN,pyEN from VeskStore  where en_desc is not null  and  en_desc<>'N/A' order by  pyEN ",
   homeTitleLimit: null,
@@ -16,7 +17,7 @@ export const english: Edition = {
     matchUpperCase: false,
     titleLimit: 30,
   },
-  find: { order: 'pyEN, titleEN collate nocase, rowid', otherLang: 'zh-CN' },
+  find: { order: listOrderSql('EN', true), otherLang: 'zh-CN' },
   texts: {
     appTitle: 'Vesk Storage Glossary',
     titles: { search: 'Search', favorite: 'Favorite', setting: 'Setting', aboutinfo: 'About', more: 'More', feed: 'Feedback' },

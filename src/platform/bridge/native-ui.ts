@@ -1,4 +1,5 @@
 import { showDialog } from '../ui/dialog.ts';
+import { webAddress } from './addresses.ts';
 import { browserPlugin, dialogPlugin, inApp } from './capacitor.ts';
 
 /**
@@ -24,16 +25,11 @@ export async function confirmNative(message: string, title: string, buttonLabels
 
 /** Opens an http(s) address outside the app's pages; other schemes are refused. */
 export function openExternal(url: string): void {
-  let address: URL;
-  try {
-    address = new URL(url, location.href);
-  } catch {
-    return;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return;
+  const address = webAddress(url, location.href);
+  if (address === null) return;
   if (inApp()) {
-    void browserPlugin().then((browser) => browser.open({ url: address.href }));
+    void browserPlugin().then((browser) => browser.open({ url: address }));
     return;
   }
-  window.open(address.href, '_blank', 'noopener');
+  window.open(address, '_blank', 'noopener');
 }

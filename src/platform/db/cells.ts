@@ -1,5 +1,5 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { textOfBytes } from './text-bytes.ts';
+import { textOfBytes, validText } from './text-bytes.ts';
 import type { SqlValue } from './types.ts';
 
 /**
@@ -69,19 +69,12 @@ export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement): Pack
  */
 function joinedTexts(bytes: Uint8Array, ends: readonly number[]): string | string[] {
   const oneByOne = () => ends.map((end, i) => textOfBytes(bytes.subarray(i === 0 ? 0 : ends[i - 1]! + 1, end)));
-  let joined: string;
-  try {
-    // A text that begins with U+FEFF keeps it: the cells are values, not documents.
-    joined = strict.decode(bytes);
-  } catch {
-    return oneByOne();
-  }
+  const joined = validText(bytes);
+  if (joined === null) return oneByOne();
   let separators = 0;
   for (let at = joined.indexOf('\0'); at >= 0; at = joined.indexOf('\0', at + 1)) separators++;
   return separators === ends.length ? joined : oneByOne();
 }
-
-const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Every cell, row by row, as the values the app sees. */
 export function unpackCells({ kinds, texts, others }: PackedCells): SqlValue[] {

@@ -15,10 +15,15 @@ const ESCAPED_BYTE = /[\udc80-\udcff]/;
 
 /** The text of `bytes`: UTF-8 where it is valid, each byte that is not as U+DC00 + byte. */
 export function textOfBytes(bytes: Uint8Array): string {
+  return validText(bytes) ?? escapedText(bytes);
+}
+
+/** `bytes` decoded as UTF-8, a leading U+FEFF kept (cells are values, not documents), or null when they are not valid UTF-8. */
+export function validText(bytes: Uint8Array): string | null {
   try {
     return strict.decode(bytes);
   } catch {
-    return escapedText(bytes);
+    return null;
   }
 }
 

@@ -1,6 +1,3 @@
-import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createDispatcher } from './dispatch.ts';
-import { Engine } from './engine.ts';
 import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
@@ -60,33 +57,5 @@ export class WorkerTransport implements Transport {
     this.broken ??= error;
     for (const [id, settle] of this.pending) settle({ id, ok: false, error });
     this.pending.clear();
-  }
-}
-
-/** The same actions on in-memory databases in this thread, for tests under Node. */
-export class DirectTransport implements Transport {
-  private readonly dispatch: ReturnType<typeof createDispatcher>;
-  private nextId = 1;
-  private ended = false;
-
-  constructor(sqlite3: Sqlite3Static) {
-    this.dispatch = createDispatcher({
-      open: async () => Engine.open(sqlite3, ':memory:'),
-      shutDown: async () => {},
-    });
-  }
-
-  /** Answers in a later task, as a worker's message would, so callers see real ordering. */
-  call(command: DbCommand): Promise<DbReply> {
-    if (this.ended) return Promise.resolve({ id: 0, ok: false, error: { code: 21, message: 'the transport has ended' } });
-    const reply = this.dispatch({ ...command, id: this.nextId++ });
-    return new Promise((settle) => {
-      void reply.then((answer) => setTimeout(() => settle(answer), 0));
-    });
-  }
-
-  /** Later calls fail. */
-  terminate(): void {
-    this.ended = true;
   }
 }

@@ -55,6 +55,12 @@ export function readText(url: string, onSuccess: (text: string) => void, limits?
   return fetchText(url, limits).read(onSuccess);
 }
 
+/** The whole body of `url` as `PendingText.read` would hand it, or null when it would hand nothing; never rejects. */
+export function getText(url: string, limits?: FetchLimits): Promise<string | null> {
+  let body: string | null = null;
+  return readText(url, (text) => (body = text), limits).then(() => body);
+}
+
 /** Whether `address` lies under `base`: the same origin, and a path that begins with the base's. */
 function isWithin(address: string, base: URL): boolean {
   try {

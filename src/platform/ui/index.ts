@@ -7,3 +7,4 @@ export { Notice } from './notice.ts';
 export { hitTest, onTouch, type TouchControl, type TouchPoint } from './touch.ts';
 export { ListHint, LiveStatus } from './list-hint.ts';
 export { holdSource, releaseImages } from './held-images.ts';
+export { listKeys } from './list-keys.ts';

@@ -1,0 +1,33 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { createDispatcher } from '../../src/platform/db/dispatch.ts';
+import { Engine } from '../../src/platform/db/engine.ts';
+import type { DbCommand, DbReply } from '../../src/platform/db/protocol.ts';
+import type { Transport } from '../../src/platform/db/transport.ts';
+
+/** The same actions on in-memory databases in this thread, for tests under Node. */
+export class DirectTransport implements Transport {
+  private readonly dispatch: ReturnType<typeof createDispatcher>;
+  private nextId = 1;
+  private ended = false;
+
+  constructor(sqlite3: Sqlite3Static) {
+    this.dispatch = createDispatcher({
+      open: async () => Engine.open(sqlite3, ':memory:'),
+      shutDown: async () => {},
+    });
+  }
+
+  /** Answers in a later task, as a worker's message would, so callers see real ordering. */
+  call(command: DbCommand): Promise<DbReply> {
+    if (this.ended) return Promise.resolve({ id: 0, ok: false, error: { code: 21, message: 'the transport has ended' } });
+    const reply = this.dispatch({ ...command, id: this.nextId++ });
+    return new Promise((settle) => {
+      void reply.then((answer) => setTimeout(() => settle(answer), 0));
+    });
+  }
+
+  /** Later calls fail. */
+  terminate(): void {
+    this.ended = true;
+  }
+}
