@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { staticFiles } from './static.ts';
 import { updateFiles } from './update-server.ts';
 import { feedbackRoute } from './feedback-server.ts';
-import { FeedbackStore } from './feedback-store.ts';
+import type { FeedbackStore } from './feedback-store.ts';
+import { openFeedbackStore } from './open-feedback-store.ts';
 import { guardedServer, type ConnectionSettings } from './connections.ts';
 
 /** The start page a bare address leads to. */
@@ -15,8 +16,10 @@ export interface AppServerOptions {
   root: string;
   /** The folder published under "store/". */
   updates: string;
-  /** The feedback database. */
+  /** The feedback database's SQLite file. */
   feedbackFile: string;
+  /** A PostgreSQL address (FEEDBACK_DATABASE_URL); when given, submissions go there instead of the file. */
+  feedbackUrl?: string;
   host: string;
   /** 0 for any free port. */
   port: number;
@@ -39,7 +42,7 @@ export interface RunningAppServer {
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
   const files = staticFiles(options.root, START);
   const updates = updateFiles(options.updates);
-  const feedbackStore = new FeedbackStore(options.feedbackFile);
+  const feedbackStore = await openFeedbackStore({ url: options.feedbackUrl, file: options.feedbackFile });
   const feedback = feedbackRoute(feedbackStore);
 
   const server = guardedServer((req, res) => {
@@ -64,7 +67,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     close: async () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
-      feedbackStore.close();
+      await feedbackStore.close();
     },
   };
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FeedbackStore, StoreFullError, feedbackFile, type FullReason, type Submission } from './feedback-store.ts';
+import { StoreFullError, type FeedbackStore, type FullReason, type Submission } from './feedback-store.ts';
+import { feedbackDatabase, openFeedbackStore } from './open-feedback-store.ts';
 import { guardedServer } from './connections.ts';
 import { RateLimiter, feedbackRate, type RateSettings } from './rate-limit.ts';
 
@@ -107,7 +108,7 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
   // Logged once each time the store starts refusing, and again should it refuse for the other reason.
   let refusing: FullReason | null = null;
   const onFull = (reason: FullReason | null) => {
-    if (reason && reason !== refusing) console.error(`feedback database ${store.file} ${FULL_LOG[reason]}`);
+    if (reason && reason !== refusing) console.error(`feedback database ${store.location} ${FULL_LOG[reason]}`);
     refusing = reason;
   };
   return (req: IncomingMessage, res: ServerResponse): boolean => {
@@ -117,13 +118,13 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
     if (!path.startsWith(FEEDBACK_PREFIX)) return false;
     if (path !== ENDPOINT) plain(res, 404, 'Not found');
     else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
-    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull);
+    else void answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull);
     return true;
   };
 }
 
-/** `onFull` hears why a submission was refused for room, and null once one is stored again. */
-function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse, take: () => boolean, onFull: (reason: FullReason | null) => void): void {
+/** `onFull` hears why a submission was refused for room, and null once one is stored again; never rejects. */
+async function answer(store: FeedbackStore, query: Query, now: Date, res: ServerResponse, take: () => boolean, onFull: (reason: FullReason | null) => void): Promise<void> {
   const callbacks = query.pairs.get('callback') ?? [];
   const callback = callbacks.length === 1 ? callbacks[0]! : '';
   if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) {
@@ -134,7 +135,7 @@ function answer(store: FeedbackStore, query: Query, now: Date, res: ServerRespon
   const found = take() ? submission(query, now.toISOString()) : null;
   if (found) {
     try {
-      store.add(found);
+      await store.add(found);
       onFull(null);
     } catch (err) {
       if (err instanceof StoreFullError) {
@@ -164,7 +165,7 @@ function reply(res: ServerResponse, callback: string, stored: boolean): void {
 
 // Run on its own (`npx tsx server/feedback-server.ts`): only "xml/", for a real address behind a proxy.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const store = new FeedbackStore(feedbackFile());
+  const store = await openFeedbackStore(feedbackDatabase());
   const route = feedbackRoute(store);
   const port = Number(process.env.PORT ?? 8090);
   const host = process.env.HOST ?? '127.0.0.1';
@@ -174,6 +175,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   server.listen(port, host, () => {
     // The port it got, should PORT=0 have asked for any free one.
     const { port: bound } = server.address() as AddressInfo;
-    console.log(`Feedback server: http://${host}:${bound}${ENDPOINT}, storing in ${store.file}`);
+    console.log(`Feedback server: http://${host}:${bound}${ENDPOINT}, storing in ${store.location}`);
   });
 }
