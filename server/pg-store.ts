@@ -70,17 +70,15 @@ export class PgFeedbackStore implements FeedbackStore {
     const pool = new pg.Pool({
       connectionString: url,
       application_name: 'vesk-feedback',
+      // Acknowledging a submission means it is committed to the disk, whatever the server's default.
+      onConnect: async (client) => {
+        await client.query("select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'");
+      },
       // Numbers as numbers, as SQLite gives them: far below 2^53 for any count of submissions.
       types: { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
     });
     // A connection the server drops while idle is replaced at the next use; without a listener it would end the process.
     pool.on('error', (err) => console.error(`feedback database connection lost: ${err.message}`));
-    // Acknowledging a submission means it is committed to the disk, whatever the server's default.
-    pool.on('connect', (client) => {
-      client
-        .query("select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'")
-        .catch((err: Error) => console.error(`feedback database connection not set up: ${err.message}`));
-    });
     try {
       const client = await pool.connect();
       try {
