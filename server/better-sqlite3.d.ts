@@ -22,6 +22,7 @@ declare module 'better-sqlite3' {
     exec(sql: string): this;
     pragma(source: string, options?: { simple?: boolean }): unknown;
     transaction<Args extends unknown[]>(fn: (...args: Args) => void): (...args: Args) => void;
+    backup(destination: string): Promise<{ totalPages: number; remainingPages: number }>;
     close(): void;
   }
 

@@ -8,7 +8,7 @@ import pg from 'pg';
 export type TestPostgres = { url: string; stop(): Promise<void> } | { url: null; reason: string };
 
 /** The folder of PostgreSQL's server programs: Debian's newest, or whichever `initdb` is on the PATH. */
-function serverPrograms(): string | null {
+export function serverPrograms(): string | null {
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     const versions = readdirSync(debian).filter((v) => existsSync(join(debian, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
