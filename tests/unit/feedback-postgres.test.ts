@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startAppServer } from '../../server/app-server.ts';
 import { exportFile } from '../../server/feedback-export.ts';
 import { feedbackRoute } from '../../server/feedback-server.ts';
 import type { FeedbackStore, Submission } from '../../server/feedback-store.ts';
@@ -160,6 +161,20 @@ describe.skipIf(server.url === null)(`on PostgreSQL${server.url === null ? ` (sk
     const lines = readFileSync(csv, 'utf8').trimEnd().split('\r\n').slice(1);
     expect(new Set(lines.map((l) => l.split(',')[0])).size).toBe(60);
     expect(lines.map((l) => l.split(',').at(-1)).sort()).toEqual(Array.from({ length: 60 }, (_, i) => `from ${i % 2} #${i}`).sort());
+  });
+
+  it("is where npm start's server stores when given the address, leaving the SQLite file unmade", async () => {
+    const file = join(dir, 'data', 'feedback.sqlite');
+    const app = await startAppServer({ root: dir, updates: dir, feedbackFile: file, feedbackUrl: db.url, host: '127.0.0.1', port: 0 });
+    try {
+      const body = await fetch(`${app.url}xml/comment_ajax2.php?&content=via%20npm%20start&app=a&os=o&feedtype=f&callback=cb`).then((r) => r.text());
+      expect(body).toBe('cb({"success":1})');
+    } finally {
+      await app.close();
+    }
+    expect(existsSync(file)).toBe(false);
+    const store = await open();
+    expect((await store.all()).map((s) => s.content)).toEqual(['via npm start']);
   });
 
   it('never shows the password of its address', async () => {
