@@ -2,7 +2,8 @@ import type { Server } from 'node:http';
 import { staticFiles } from './static.ts';
 import { updateFiles } from './update-server.ts';
 import { feedbackRoute } from './feedback-server.ts';
-import { FeedbackStore } from './feedback-store.ts';
+import type { FeedbackStore } from './feedback-store.ts';
+import { openFeedbackStore } from './open-feedback-store.ts';
 import type { ConnectionSettings } from './connections.ts';
 import { readableFolder } from './health.ts';
 import { Log, logSettings, pathOf } from './request-log.ts';
@@ -17,8 +18,10 @@ export interface AppServerOptions {
   root: string;
   /** The folder published under "store/". */
   updates: string;
-  /** The feedback database. */
+  /** The feedback database's SQLite file. */
   feedbackFile: string;
+  /** A PostgreSQL address (FEEDBACK_DATABASE_URL); when given, submissions go there instead of the file. */
+  feedbackUrl?: string;
   host: string;
   /** 0 for any free port. */
   port: number;
@@ -45,7 +48,7 @@ export interface RunningAppServer {
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
   const files = staticFiles(options.root, START);
   const updates = updateFiles(options.updates);
-  const feedbackStore = new FeedbackStore(options.feedbackFile);
+  const feedbackStore = await openFeedbackStore({ url: options.feedbackUrl, file: options.feedbackFile });
   const log = options.log ?? new Log({ ...logSettings(), level: 'error' });
   const service: Service = new Service(
     (req, res) => {
@@ -67,7 +70,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
         { name: 'feedback store', probe: () => feedbackStore.ready() },
         { name: 'update folder', probe: () => readableFolder(options.updates) },
       ],
-      storeFiles: [feedbackStore.file, `${feedbackStore.file}-wal`],
+      storeBytes: () => feedbackStore.size(),
       connections: options.connections,
     },
   );
@@ -82,7 +85,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     close: async () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
-      feedbackStore.close();
+      await feedbackStore.close();
     },
   };
 }

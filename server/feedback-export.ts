@@ -1,9 +1,10 @@
-import { chmodSync, createWriteStream, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, createWriteStream, mkdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { dirname, join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { FeedbackStore, feedbackFile, type StoredSubmission } from './feedback-store.ts';
+import type { StoredSubmission } from './feedback-store.ts';
+import { feedbackDatabase, nothingStored, openFeedbackStore, type FeedbackDatabase } from './open-feedback-store.ts';
 
 const COLUMNS = ['id', 'received_at', 'edition', 'app', 'os', 'feedtype', 'content'] as const;
 
@@ -46,19 +47,19 @@ function field(value: string | number): string {
 }
 
 /** The CSV's text piece by piece: a byte-order mark for spreadsheets and the header, then one CRLF-ended line per submission. */
-export function* csvLines(rows: Iterable<StoredSubmission>): Generator<string> {
+export async function* csvLines(rows: AsyncIterable<StoredSubmission> | Iterable<StoredSubmission>): AsyncGenerator<string> {
   yield `\uFEFF${COLUMNS.join(',')}\r\n`;
-  for (const r of rows) yield `${[r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(',')}\r\n`;
+  for await (const r of rows) yield `${[r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(',')}\r\n`;
 }
 
 /** Chunks handed to the output at once: large enough to be quick, small enough to keep memory flat. */
 const CHUNK = 64 * 1024;
 
 /** Writes the submissions as CSV to `out`, waiting whenever it is behind, so memory stays bounded for any number of rows. */
-export async function writeCsv(rows: Iterable<StoredSubmission>, out: Writable): Promise<number> {
+export async function writeCsv(rows: AsyncIterable<StoredSubmission> | Iterable<StoredSubmission>, out: Writable): Promise<number> {
   let count = -1;
   let pending = '';
-  for (const line of csvLines(rows)) {
+  for await (const line of csvLines(rows)) {
     count++;
     pending += line;
     if (pending.length < CHUNK) continue;
@@ -71,35 +72,36 @@ export async function writeCsv(rows: Iterable<StoredSubmission>, out: Writable):
   return count;
 }
 
-/** Exports the database `file` to the CSV file `out`, readable by its owner only; returns the number of submissions. */
-export async function exportFile(file: string, out: string): Promise<number> {
+/** Exports the store `where` names to the CSV file `out`, readable by its owner only; returns the number of submissions. */
+export async function exportFile(where: FeedbackDatabase, out: string): Promise<number> {
   mkdirSync(dirname(resolve(out)), { recursive: true });
   const stream = createWriteStream(out, { mode: 0o600 });
   await once(stream, 'open');
   // An export written earlier, under other permissions, is replaced by this one.
   chmodSync(out, 0o600);
-  if (!existsSync(file)) return writeCsv([], stream);
-  const store = new FeedbackStore(file, 'read');
+  if (nothingStored(where)) return writeCsv([], stream);
+  const store = await openFeedbackStore(where, 'read');
   try {
     return await writeCsv(store.each(), stream);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 // `npm run feedback:export [-- FILE]`: the stored submissions as CSV, by default into
-// feedback.csv beside the database; FILE "-" means standard output (npm's own banner goes
-// there too unless `npm run -s` is used, hence the file by default).
+// feedback.csv beside the SQLite database (or, for PostgreSQL, in the current folder); FILE
+// "-" means standard output (npm's own banner goes there too unless `npm run -s` is used,
+// hence the file by default).
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const file = feedbackFile();
-  if (!existsSync(file)) console.error(`No feedback stored yet (${file}).`);
-  const out = process.argv[2] ?? join(dirname(file), 'feedback.csv');
+  const where = feedbackDatabase();
+  if (nothingStored(where)) console.error(`No feedback stored yet (${where.file}).`);
+  const out = process.argv[2] ?? (where.url ? 'feedback.csv' : join(dirname(where.file), 'feedback.csv'));
   if (out === '-') {
-    const store = existsSync(file) ? new FeedbackStore(file, 'read') : null;
+    const store = nothingStored(where) ? null : await openFeedbackStore(where, 'read');
     await writeCsv(store?.each() ?? [], process.stdout);
-    store?.close();
+    await store?.close();
   } else {
-    const count = await exportFile(file, out);
+    const count = await exportFile(where, out);
     console.error(`${count} submissions written to ${resolve(out)}.`);
   }
 }

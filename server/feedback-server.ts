@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FeedbackStore, StoreFullError, feedbackFile, type FullReason, type Submission } from './feedback-store.ts';
+import { StoreFullError, type FeedbackStore, type FullReason, type Submission } from './feedback-store.ts';
+import { feedbackDatabase, openFeedbackStore } from './open-feedback-store.ts';
 import { Log } from './request-log.ts';
 import { Service } from './service.ts';
 import { shutdownBound, stopOnSignals } from './shutdown.ts';
@@ -121,7 +122,7 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
   // Logged once each time the store starts refusing, and again should it refuse for the other reason.
   let refusing: FullReason | null = null;
   const onFull = (reason: FullReason | null) => {
-    if (reason && reason !== refusing) console.error(`feedback database ${store.file} ${FULL_LOG[reason]}`);
+    if (reason && reason !== refusing) console.error(`feedback database ${store.location} ${FULL_LOG[reason]}`);
     refusing = reason;
   };
   return (req: IncomingMessage, res: ServerResponse): boolean => {
@@ -131,13 +132,13 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
     if (!path.startsWith(FEEDBACK_PREFIX)) return false;
     if (path !== ENDPOINT) plain(res, 404, 'Not found');
     else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
-    else answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull, (outcome) => observe(req, outcome));
+    else void answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull, (outcome) => observe(req, outcome));
     return true;
   };
 }
 
-/** `onFull` hears why a submission was refused for room, and null once one is stored again. */
-function answer(
+/** `onFull` hears why a submission was refused for room, and null once one is stored again; never rejects. */
+async function answer(
   store: FeedbackStore,
   query: Query,
   now: Date,
@@ -145,7 +146,7 @@ function answer(
   take: () => boolean,
   onFull: (reason: FullReason | null) => void,
   observe: (outcome: FeedbackOutcome) => void,
-): void {
+): Promise<void> {
   const callbacks = query.pairs.get('callback') ?? [];
   const callback = callbacks.length === 1 ? callbacks[0]! : '';
   if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) {
@@ -160,7 +161,7 @@ function answer(
     return;
   }
   try {
-    store.add(found);
+    await store.add(found);
     onFull(null);
   } catch (err) {
     if (err instanceof StoreFullError) {
@@ -191,20 +192,20 @@ function reply(res: ServerResponse, callback: string, stored: boolean): void {
 
 // Run on its own (`npx tsx server/feedback-server.ts`): only "xml/", for a real address behind a proxy.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const store = new FeedbackStore(feedbackFile());
+  const store = await openFeedbackStore(feedbackDatabase());
   const log = new Log();
   const service = new Service((req, res) => {
     if (!route(req, res)) plain(res, 404, 'Not found');
   }, {
     log,
     readiness: [{ name: 'feedback store', probe: () => store.ready() }],
-    storeFiles: [store.file, `${store.file}-wal`],
+    storeBytes: () => store.size(),
   });
   const route = feedbackRoute(store, undefined, undefined, service.feedback);
   const host = process.env.HOST ?? '127.0.0.1';
   // The port it got, should PORT=0 have asked for any free one.
   const port = await service.listen(Number(process.env.PORT ?? 8090), host);
-  console.log(`Feedback server: http://${host}:${port}${ENDPOINT}, storing in ${store.file}`);
-  log.info('started', { url: `http://${host}:${port}${FEEDBACK_PREFIX}`, store: store.file });
+  console.log(`Feedback server: http://${host}:${port}${ENDPOINT}, storing in ${store.location}`);
+  log.info('started', { url: `http://${host}:${port}${FEEDBACK_PREFIX}`, store: store.location });
   stopOnSignals(service.stop, shutdownBound(), log, () => store.close());
 }

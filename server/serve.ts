@@ -19,12 +19,13 @@ const running = await startAppServer({
   root,
   updates: updateFolder(),
   feedbackFile: feedbackFile(),
+  feedbackUrl: process.env.FEEDBACK_DATABASE_URL || undefined,
   host: process.env.HOST ?? '127.0.0.1',
   port: Number(process.env.PORT ?? 8080),
   log,
 });
 console.log(`Vesk Storage Glossary: ${running.url}${START}`);
 console.log(`Update server: ${running.url.slice(0, -1)}${UPDATE_PATH} publishes ${updateFolder()}`);
-console.log(`Feedback server: ${running.url.slice(0, -1)}${FEEDBACK_PREFIX} stores in ${running.feedbackStore.file}`);
-log.info('started', { url: running.url, updates: updateFolder(), store: running.feedbackStore.file });
+console.log(`Feedback server: ${running.url.slice(0, -1)}${FEEDBACK_PREFIX} stores in ${running.feedbackStore.location}`);
+log.info('started', { url: running.url, updates: updateFolder(), store: running.feedbackStore.location });
 stopOnSignals(running.service.stop, shutdownBound(), log, () => running.feedbackStore.close());

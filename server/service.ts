@@ -1,4 +1,3 @@
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, RequestListener, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { guardedServer, type ConnectionSettings } from './connections.ts';
@@ -25,15 +24,9 @@ export interface ServiceOptions {
   log: Log;
   /** What `/readyz` checks. */
   readiness: readonly ReadinessCheck[];
-  /** The feedback store's files, whose size the metrics report. */
-  storeFiles: readonly string[];
+  /** The feedback store's size in bytes, which the metrics report. */
+  storeBytes: () => Promise<number>;
   connections?: ConnectionSettings;
-}
-
-/** Bytes of the files that exist among `files`. */
-async function sizeOf(files: readonly string[]): Promise<number> {
-  const sizes = await Promise.all(files.map((file) => stat(file).then((s) => s.size, () => 0)));
-  return sizes.reduce((a, b) => a + b, 0);
 }
 
 /**
@@ -72,7 +65,7 @@ export class Service {
     this.stop = new GracefulStop(this.server);
     this.metrics = new ServerMetrics({
       connections: () => new Promise((done) => this.server.getConnections((err, n) => done(err ? 0 : n))),
-      storeBytes: () => sizeOf(options.storeFiles),
+      storeBytes: options.storeBytes,
     });
   }
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { FEEDBACK_PREFIX, feedbackRoute } from '../../server/feedback-server.ts';
-import { FeedbackStore } from '../../server/feedback-store.ts';
+import type { FeedbackStore } from '../../server/feedback-store.ts';
+import { SqliteFeedbackStore } from '../../server/sqlite-store.ts';
 import { staticFiles } from '../../server/static.ts';
 
 /** Answers a feedback request in place of the feedback server; `callback` is the name the app asked for. */
@@ -27,7 +28,7 @@ export interface FeedbackSite {
 /** Serves `dist` (by default the app's build) with the feedback server under "xml/". */
 export async function serveFeedbackSite(dist = resolve(import.meta.dirname, '../../dist')): Promise<FeedbackSite> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-feedback-site-'));
-  const store = new FeedbackStore(join(dir, 'feedback.sqlite'));
+  const store = new SqliteFeedbackStore(join(dir, 'feedback.sqlite'));
   const route = feedbackRoute(store);
   const files = staticFiles(dist, 'index1.html');
   const site: FeedbackSite = {
@@ -39,7 +40,7 @@ export async function serveFeedbackSite(dist = resolve(import.meta.dirname, '../
     close: async () => {
       server.closeAllConnections();
       await new Promise((r) => server.close(r));
-      store.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -57,7 +57,7 @@ describe('submitting', () => {
     expect(query).toMatch(/&app=store&os=android&feedtype=feed&callback=[A-Za-z_$][A-Za-z0-9_$]*$/);
     // Percent-encoded UTF-8 with only the unreserved characters left as they are.
     expect(query.slice(start.length).split('&')[0]).toMatch(/^(%[0-9A-F]{2}|[A-Za-z0-9._~-])*$/);
-    expect(site.store.all().at(-1)).toMatchObject({ edition: ed, app: 'store', os: 'android', feedtype: 'feed', content: text });
+    expect((await site.store.all()).at(-1)).toMatchObject({ edition: ed, app: 'store', os: 'android', feedtype: 'feed', content: text });
     await page.locator('.fw-dialog-button').tap();
     await page.locator('.fw-dialog-layer').waitFor({ state: 'detached' });
   });
@@ -68,7 +68,7 @@ describe('submitting', () => {
     await page.locator('#feedbackSubmit').tap();
     await page.locator('.fw-sheet-button').nth(1).tap();
     expect((await messageBox(page)).message).toBe(EDITIONS.en.success);
-    expect(site.store.all().at(-1)?.content).toBe('half \uFFFD');
+    expect((await site.store.all()).at(-1)?.content).toBe('half \uFFFD');
   });
 
   it.each([

@@ -5,15 +5,15 @@ import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
 import { exportFile } from '../../server/feedback-export.ts';
-import { FeedbackStore } from '../../server/feedback-store.ts';
+import { SqliteFeedbackStore } from '../../server/sqlite-store.ts';
 
 const ROWS = 1_000_000;
 const dir = mkdtempSync(join(tmpdir(), 'vesk-million-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A database of `ROWS` submissions of some 100 characters each, written in one transaction. */
-function millionRowDatabase(file: string): void {
-  new FeedbackStore(file).close();
+async function millionRowDatabase(file: string): Promise<void> {
+  await new SqliteFeedbackStore(file).close();
   const db = new Database(file);
   db.pragma('journal_mode = DELETE');
   db.pragma('synchronous = OFF');
@@ -27,7 +27,7 @@ function millionRowDatabase(file: string): void {
 
 test('the export writes a million submissions with its memory flat', async () => {
   const file = join(dir, 'feedback.sqlite');
-  millionRowDatabase(file);
+  await millionRowDatabase(file);
   const csv = join(dir, 'feedback.csv');
   const base = process.memoryUsage();
   const peak = { heap: base.heapUsed, rss: base.rss };
@@ -36,7 +36,7 @@ test('the export writes a million submissions with its memory flat', async () =>
     peak.heap = Math.max(peak.heap, now.heapUsed);
     peak.rss = Math.max(peak.rss, now.rss);
   }, 10);
-  const count = await exportFile(file, csv);
+  const count = await exportFile({ file }, csv);
   clearInterval(sampler);
   const mb = (n: number) => Math.round(n / 2 ** 20);
   const size = statSync(csv).size;

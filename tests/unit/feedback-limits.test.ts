@@ -4,11 +4,16 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportFile } from '../../server/feedback-export.ts';
 import { feedbackRoute, type FeedbackLimits } from '../../server/feedback-server.ts';
-import { FeedbackStore, type StoreOptions } from '../../server/feedback-store.ts';
+import type { FeedbackStore, StoreOptions } from '../../server/feedback-store.ts';
+import { openFeedbackStore, type FeedbackDatabase } from '../../server/open-feedback-store.ts';
 import { feedbackRate, RateLimiter } from '../../server/rate-limit.ts';
+import { storeKinds } from './feedback-stores.ts';
+
+const kinds = await storeKinds();
+afterAll(() => Promise.all(kinds.map((kind) => kind.stop())));
 
 let dir: string;
 let store: FeedbackStore | null = null;
@@ -19,15 +24,15 @@ beforeEach(() => {
 });
 afterEach(async () => {
   if (server) await new Promise((r) => server!.close(r));
-  store?.close();
+  await store?.close();
   [server, store] = [null, null];
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A feedback server on a fresh database; resolves with a way to submit a text, as one address or another. */
-async function feedbackSite(storeOptions: StoreOptions, limits: FeedbackLimits) {
-  store = new FeedbackStore(join(dir, 'feedback.sqlite'), 'write', storeOptions);
+/** A feedback server on the database `where` names (by default a fresh SQLite file); resolves with a way to submit a text, as one address or another. */
+async function feedbackSite(storeOptions: StoreOptions, limits: FeedbackLimits, where: FeedbackDatabase = { file: join(dir, 'feedback.sqlite') }) {
+  store = await openFeedbackStore(where, 'write', storeOptions);
   const route = feedbackRoute(store, () => new Date(), limits);
   server = createServer((req, res) => void route(req, res));
   await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
@@ -44,15 +49,6 @@ async function feedbackSite(storeOptions: StoreOptions, limits: FeedbackLimits) 
 }
 
 describe('the per-address limit', () => {
-  it('refuses a client past its burst with success 0 and stores nothing more, while another address goes on', async () => {
-    const submit = await feedbackSite({}, { rate: { perMinute: 0.001, burst: 3 }, trustProxy: true });
-    const first = [await submit('1', '192.0.2.1'), await submit('2', '192.0.2.1'), await submit('3', '192.0.2.1')];
-    expect(first).toEqual(Array(3).fill('cb({"success":1})'));
-    expect(await submit('4', '192.0.2.1')).toBe('cb({"success":0})');
-    expect(await submit('5', '192.0.2.2')).toBe('cb({"success":1})');
-    expect(store!.all().map((s) => s.content)).toEqual(['1', '2', '3', '5']);
-  });
-
   it('refills its bucket with time, never past the burst', () => {
     let now = 0;
     const limiter = new RateLimiter({ perMinute: 60, burst: 2 }, () => now);
@@ -69,22 +65,6 @@ describe('the per-address limit', () => {
     [{ FEEDBACK_RATE_PER_MINUTE: 'lots', FEEDBACK_RATE_BURST: '-1' }, { perMinute: 30, burst: 60 }],
   ])('reads its settings from %o', (env, expected) => {
     expect(feedbackRate(env)).toEqual(expected);
-  });
-});
-
-describe('the database size cap', () => {
-  it('refuses submissions past it with success 0, logging it once, and keeps what it had', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const submit = await feedbackSite({ maxBytes: 64 * 1024 }, { rate: { perMinute: 1, burst: 1000 } });
-    const replies: string[] = [];
-    for (let i = 0; i < 100; i++) replies.push(await submit(`${i} ${'长'.repeat(990)}`));
-    const stored = replies.filter((r) => r === 'cb({"success":1})').length;
-    expect(stored).toBeGreaterThan(5);
-    expect(replies.slice(stored)).toEqual(Array(100 - stored).fill('cb({"success":0})'));
-    expect(store!.all()).toHaveLength(stored);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/feedback\.sqlite is at its size cap: refusing submissions$/));
-    expect(statSync(join(dir, 'feedback.sqlite')).size).toBeLessThanOrEqual(64 * 1024);
   });
 });
 
@@ -129,19 +109,72 @@ describe('files the feedback leaves on disk', () => {
       expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600);
     }
     const csv = join(dir, 'out', 'feedback.csv');
-    expect(await exportFile(join(dir, 'feedback.sqlite'), csv)).toBe(1);
+    expect(await exportFile({ file: join(dir, 'feedback.sqlite') }, csv)).toBe(1);
     expect(statSync(csv).mode & 0o777).toBe(0o600);
     expect(readFileSync(csv, 'utf8')).toContain('private');
   });
-
-  it('control characters reach the CSV as their pictures; tab and line breaks stay', async () => {
-    const submit = await feedbackSite({}, {});
-    await submit('a\x1b[31mred\x00\x07 b\tc\r\nd \x7f\u009b');
-    const csv = join(dir, 'feedback.csv');
-    await exportFile(join(dir, 'feedback.sqlite'), csv);
-    const text = readFileSync(csv, 'utf8');
-    expect(text.endsWith(',"a\u241b[31mred\u2400\u2407 b\tc\r\nd \u2421\ufffd"\r\n')).toBe(true);
-    // eslint-disable-next-line no-control-regex -- no control character may be left in the file
-    expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/);
-  });
 });
+
+/** A text of `length` CJK characters that no compression shrinks, different for each `seed`. */
+function incompressible(seed: number, length: number): string {
+  return Array.from({ length }, (_, j) => String.fromCharCode(0x4e00 + (((seed * length + j) * 2654435761) % 20000))).join('');
+}
+
+for (const kind of kinds) {
+  describe.skipIf(!kind.fresh)(kind.label, () => {
+    let where: FeedbackDatabase;
+    let remove: () => Promise<void>;
+    beforeEach(async () => {
+      ({ where, remove } = await kind.fresh!());
+    });
+    afterEach(async () => {
+      await store?.close();
+      store = null;
+      await remove();
+    });
+
+    it('the per-address limit refuses a client past its burst with success 0 and stores nothing more, while another address goes on', async () => {
+      const submit = await feedbackSite({}, { rate: { perMinute: 0.001, burst: 3 }, trustProxy: true }, where);
+      const first = [await submit('1', '192.0.2.1'), await submit('2', '192.0.2.1'), await submit('3', '192.0.2.1')];
+      expect(first).toEqual(Array(3).fill('cb({"success":1})'));
+      expect(await submit('4', '192.0.2.1')).toBe('cb({"success":0})');
+      expect(await submit('5', '192.0.2.2')).toBe('cb({"success":1})');
+      expect((await store!.all()).map((s) => s.content)).toEqual(['1', '2', '3', '5']);
+    });
+
+    it.each([
+      ['one character repeated', (i: number) => `${i} ${'长'.repeat(990)}`],
+      ['text that does not compress', (i: number) => `${i} ${incompressible(i, 990)}`],
+    ])('the size cap refuses submissions of %s past it with success 0, logging it once, and keeps what it had', async (_case, text) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const cap = kind.smallCap;
+      const submit = await feedbackSite({ maxBytes: cap }, { rate: { perMinute: 1, burst: 1000 } }, where);
+      const replies: string[] = [];
+      let i = 0;
+      // Until the cap refuses: a store that compresses the repeated text takes many more of it.
+      while (!replies.includes('cb({"success":0})') && i < 5000) replies.push(await submit(text(i++)));
+      for (let more = 0; more < 20; more++) replies.push(await submit(text(i++)));
+      const stored = replies.filter((r) => r === 'cb({"success":1})').length;
+      expect(stored).toBeGreaterThan(5);
+      expect(replies.length - stored).toBeGreaterThan(20);
+      expect(replies.slice(stored)).toEqual(Array(replies.length - stored).fill('cb({"success":0})'));
+      expect(await store!.all()).toHaveLength(stored);
+      expect(errors).toHaveBeenCalledTimes(1);
+      const location = store!.location.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^feedback database ${location} is at its size cap: refusing submissions$`)));
+      expect(await store!.size()).toBeLessThanOrEqual(cap);
+      if (!where.url) expect(statSync(where.file).size).toBeLessThanOrEqual(cap);
+    });
+
+    it('control characters reach the CSV as their pictures; tab and line breaks stay', async () => {
+      const submit = await feedbackSite({}, {}, where);
+      await submit('a\x1b[31mred\x00\x07 b\tc\r\nd \x7f\u009b');
+      const csv = join(dir, 'feedback.csv');
+      await exportFile(where, csv);
+      const text = readFileSync(csv, 'utf8');
+      expect(text.endsWith(',"a\u241b[31mred\u2400\u2407 b\tc\r\nd \u2421\ufffd"\r\n')).toBe(true);
+      // eslint-disable-next-line no-control-regex -- no control character may be left in the file
+      expect(text).not.toMatch(/[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]/);
+    });
+  });
+}

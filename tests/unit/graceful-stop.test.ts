@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FeedbackStore } from '../../server/feedback-store.ts';
+import { SqliteFeedbackStore } from '../../server/sqlite-store.ts';
 import { shutdownBound } from '../../server/shutdown.ts';
 import { logLines, startService } from './service-process.ts';
 
@@ -69,9 +69,9 @@ describe('a stop asked for by a signal', () => {
       const codes = new Set(endings.flatMap((e) => (e.ending.kind === 'refused' ? [e.ending.code] : [])));
       expect([...codes].filter((c) => c !== 'ECONNREFUSED' && c !== 'ECONNRESET' && c !== 'EPIPE')).toEqual([]);
 
-      const store = new FeedbackStore(file, 'read');
-      const kept = store.all().map((s) => s.content);
-      store.close();
+      const store = new SqliteFeedbackStore(file, 'read');
+      const kept = (await store.all()).map((s) => s.content);
+      await store.close();
       // Every acknowledged post is kept, and nothing was kept that its client did not hear of.
       expect(kept.sort()).toEqual(answered.map((e) => e.content).sort());
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FeedbackStore } from '../../server/feedback-store.ts';
+import { SqliteFeedbackStore } from '../../server/sqlite-store.ts';
 import { Log, logSettings, type LogSettings } from '../../server/request-log.ts';
 import { logLines } from './service-process.ts';
 import { ask, servedFixture, type ServedFixture } from './served-files.ts';
@@ -71,11 +71,11 @@ describe('/healthz and /readyz', () => {
 
   test('a store that can only be read is not ready', async () => {
     const { site } = await loggedSite();
-    const reader = new FeedbackStore(site.app.feedbackStore.file, 'read');
+    const reader = new SqliteFeedbackStore(site.app.feedbackStore.location, 'read');
     await expect(reader.ready()).rejects.toThrow(/readonly/);
-    reader.close();
+    await reader.close();
     await expect(site.app.feedbackStore.ready()).resolves.toBeUndefined();
-    expect(site.app.feedbackStore.all()).toEqual([]);
+    expect(await site.app.feedbackStore.all()).toEqual([]);
   });
 });
 
@@ -148,7 +148,7 @@ describe('the request log', () => {
 
   test('logs a store failure with its cause, its request answered 500, and the server is not ready', async () => {
     const { site, text } = await loggedSite();
-    site.app.feedbackStore.close();
+    await site.app.feedbackStore.close();
     expect((await ask(site.app.url, post('lost'))).status).toBe(500);
     expect((await ask(site.app.url, '/readyz')).status).toBe(503);
     await vi.waitFor(() => expect(logLines(text())).toHaveLength(3));
