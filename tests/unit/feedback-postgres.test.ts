@@ -177,6 +177,17 @@ describe.skipIf(server.url === null)(`on PostgreSQL${server.url === null ? ` (sk
     expect((await store.all()).map((s) => s.content)).toEqual(['via npm start']);
   });
 
+  it('is ready while it takes a write, leaving no row, and not ready at its cap or when its database is gone', async () => {
+    const store = await open();
+    await expect(store.ready()).resolves.toBeUndefined();
+    expect(await store.all()).toEqual([]);
+    const capped = await openFeedbackStore({ url: db.url, file: '' }, 'write', { maxBytes: 1 });
+    opened.stores.push(capped);
+    await expect(capped.ready()).rejects.toMatchObject({ reason: 'cap' });
+    await (await admin()).query('drop table feedback');
+    await expect(store.ready()).rejects.toThrow(/feedback/);
+  });
+
   it('never shows the password of its address', async () => {
     const address = new URL(db.url);
     address.password = 'not-for-logs';
