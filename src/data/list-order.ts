@@ -16,14 +16,25 @@ export const LIST_ORDER_INDEXES = [
 ] as const;
 
 /**
- * Queues, in one transaction ahead of anything issued after it, the list-order indexes and the
+ * The indexes behind the lookups of one term by its title: the detail's, the favourites' "still
+ * listed" and the recent lookups'. Without them each lookup reads the whole term table, which at
+ * hundreds of thousands of terms takes longer than a tap may. An update's rewrite of the term
+ * table keeps them up to date, as it does the list-order indexes.
+ */
+export const TITLE_INDEXES = [
+  'create index if not exists VeskStore_titleEN on VeskStore (titleEN)',
+  'create index if not exists VeskStore_titleCN on VeskStore (titleCN)',
+] as const;
+
+/**
+ * Queues, in one transaction ahead of anything issued after it, the list-order and title indexes and the
  * reading table (so that the update check, later in the same queue, finds it for an update's new
  * readings). A database without the term table is left alone: they come at the start that sets it up.
  */
 export function keepListOrder(db: Database): void {
   db.transaction(
     (tx) => {
-      for (const sql of LIST_ORDER_INDEXES) tx.executeSql(sql, [], undefined, errorCB);
+      for (const sql of [...LIST_ORDER_INDEXES, ...TITLE_INDEXES]) tx.executeSql(sql, [], undefined, errorCB);
       tx.executeSql(READING_TABLE_SQL, [], undefined, errorCB);
     },
     errorOK,

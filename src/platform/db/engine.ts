@@ -2,7 +2,7 @@ import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@
 import { readCells, unpackCells } from './cells.ts';
 import type { ExecResult, ExecRows } from './protocol.ts';
 import { Confinement } from './confine.ts';
-import { ScriptCutter } from './script-parts.ts';
+import { PART_CHARS, ScriptCutter } from './script-parts.ts';
 import { runEach } from './statement-walk.ts';
 import { bytesOfText, needsBytes } from './text-bytes.ts';
 import { DEFAULT_SCRIPT_BUDGET, type BoundStatement, type ScriptBudget, type SqlValue } from './types.ts';
@@ -192,10 +192,15 @@ export class Engine {
    * runs a whole text, without trailing statements or confinement: one transaction, all or
    * nothing, the same refusals and failures. A part ends after a whole statement, so SQLite's
    * walk sees every statement whole. The budget counts the engine's own time, not the waits
-   * for the next part, and grows with the text read (`CHARS_PER_BUDGET`).
+   * for the next part, and grows with the text read (`CHARS_PER_BUDGET`). `partChars`: how
+   * much text gathers before a part runs.
    */
-  async runScriptParts(pieces: AsyncIterable<string>, budget: ScriptBudget = DEFAULT_SCRIPT_BUDGET): Promise<void> {
-    const cutter = new ScriptCutter((sql) => this.sqlite3.capi.sqlite3_complete(sql) !== 0);
+  async runScriptParts(
+    pieces: AsyncIterable<string>,
+    budget: ScriptBudget = DEFAULT_SCRIPT_BUDGET,
+    partChars = PART_CHARS,
+  ): Promise<void> {
+    const cutter = new ScriptCutter((sql) => this.sqlite3.capi.sqlite3_complete(sql) !== 0, partChars);
     let read = 0;
     let ran = 0;
     const run = (part: string): void => {

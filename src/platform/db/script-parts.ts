@@ -1,5 +1,5 @@
 /** Characters gathered before a part is cut off and run: large enough that the walk's per-part copy costs nothing. */
-const PART_CHARS = 1 << 20;
+export const PART_CHARS = 1 << 20;
 
 /** The script's body could not be read whole (network, status, a body cut short): not a failure of its SQL. */
 export class UnreadScript extends Error {}
@@ -30,13 +30,17 @@ export class ScriptCutter {
   /** Just after the last semicolon outside quotes and comments, in `text`; 0 when none. */
   private cut = 0;
 
-  constructor(private readonly complete: (sql: string) => boolean) {}
+  /** `partChars`: how much gathers before a part is cut off. */
+  constructor(
+    private readonly complete: (sql: string) => boolean,
+    private readonly partChars = PART_CHARS,
+  ) {}
 
   /** Takes the next piece; returns the statements now whole, when enough has gathered, else ''. */
   push(piece: string): string {
     this.text += piece;
     this.scan();
-    if (this.cut === 0 || this.text.length < PART_CHARS) return '';
+    if (this.cut === 0 || this.text.length < this.partChars) return '';
     const part = this.text.slice(0, this.cut);
     // A trigger's body holds semicolons that end no statement: wait for its END.
     if (!this.complete(part)) return '';
