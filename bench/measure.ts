@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -20,12 +20,16 @@ export interface Sample {
   search: { first: number; all: number };
   /** After the home list is built, and again with every hit of "%" listed too. */
   memory: { home: Memory; withSearch: Memory };
+  /** The renderer process's peak resident memory (page and database worker together), MiB, up to every row in. */
+  peak: { first: number; later: number };
 }
 
 export interface Memory {
   heapMiB: number;
   nodes: number;
 }
+
+const NOTHING: Memory = { heapMiB: NaN, nodes: NaN };
 
 /**
  * A phone-sized browser on a profile of its own on disk, as a user's browser keeps its
@@ -45,20 +49,52 @@ async function startPage(context: BrowserContext, url: string): Promise<{ page: 
   return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
 }
 
-/** A first start on an empty profile, a browser restart, a later start, then jumps, search and memory on it. */
-export async function sample(url: string, letters: readonly string[], listed: number): Promise<Sample> {
+/**
+ * The highest peak resident memory (VmHWM) of the renderers of the browser on profile `dir`,
+ * MiB. A dedicated worker runs in its page's renderer, so this is the page and the database
+ * worker together.
+ */
+function rendererPeak(dir: string): number {
+  const procs = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const read = (pid: string, file: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const parent = new Map(procs.map((pid) => [pid, read(pid, 'stat').replace(/^.*\) \S+ /s, '').split(' ')[0] ?? '']));
+  const browser = procs.find((pid) => read(pid, 'cmdline').includes(`--user-data-dir=${dir}`) && !read(pid, 'cmdline').includes('--type='));
+  const descends = (pid: string): boolean => {
+    for (let at: string | undefined = parent.get(pid); at && at !== '0' && at !== '1'; at = parent.get(at)) if (at === browser) return true;
+    return false;
+  };
+  const peaks = procs
+    .filter((pid) => browser !== undefined && descends(pid) && read(pid, 'cmdline').includes('--type=renderer'))
+    .map((pid) => Number(/VmHWM:\s+(\d+) kB/.exec(read(pid, 'status'))?.[1] ?? 0) / 1024);
+  return peaks.length > 0 ? Math.max(...peaks) : NaN;
+}
+
+/**
+ * A first start on an empty profile, a browser restart, a later start, then jumps, search and
+ * memory on it; `use` false leaves out the use (a glossary where it would take minutes).
+ */
+export async function sample(url: string, letters: readonly string[], listed: number, use = true): Promise<Sample> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   try {
     let context = await openProfile(dir);
     const { split: first } = await startPage(context, url);
+    const firstPeak = rendererPeak(dir);
     await context.close();
     context = await openProfile(dir);
     try {
       const { page, split: later } = await startPage(context, url);
+      const peak = { first: firstPeak, later: rendererPeak(dir) };
+      if (!use) return { first, later, jumps: [], landed: [], search: { first: NaN, all: NaN }, memory: { home: await memory(page), withSearch: NOTHING }, peak };
       const jumped = await jumps(page, letters);
       const home = await memory(page);
       const search = await searchAll(page, listed);
-      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) } };
+      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) }, peak };
     } finally {
       await context.close();
     }
