@@ -3,7 +3,7 @@ import { readCells, unpackCells } from './cells.ts';
 import type { ExecResult, ExecRows } from './protocol.ts';
 import { Confinement } from './confine.ts';
 import { PART_CHARS, ScriptCutter } from './script-parts.ts';
-import { runEach } from './statement-walk.ts';
+import { runCopy, runEach, walk } from './statement-walk.ts';
 import { bytesOfText, needsBytes } from './text-bytes.ts';
 import { DEFAULT_SCRIPT_BUDGET, type BoundStatement, type ScriptBudget, type SqlValue } from './types.ts';
 
@@ -200,20 +200,27 @@ export class Engine {
     budget: ScriptBudget = DEFAULT_SCRIPT_BUDGET,
     partChars = PART_CHARS,
   ): Promise<void> {
-    const cutter = new ScriptCutter((sql) => this.sqlite3.capi.sqlite3_complete(sql) !== 0, partChars);
+    const { capi } = this.sqlite3;
+    const cutter = new ScriptCutter(partChars);
     let read = 0;
     let ran = 0;
-    const run = (part: string): void => {
+    /** Runs `part` unless it is not whole (more must come first, unless `last`); tells whether it ran. */
+    const run = (part: string, last: boolean): boolean => {
       const sql = ran === 0 && part.charCodeAt(0) === 0xfeff ? part.slice(1) : part;
       const nul = sql.indexOf('\0');
       if (nul !== -1) throw new SqlFailure(SQLITE_ERROR, `the script holds a NUL character at offset ${ran + nul}`);
-      ran += part.length;
-      this.guard(() => runEach(this.sqlite3, this.pointer(), sql, meter.check));
+      // One copy in the engine's memory serves both SQLite's test of wholeness and the walk.
+      return runCopy(this.sqlite3, sql, (start) => {
+        if (!last && capi.sqlite3_complete(start as unknown as string) === 0) return false;
+        ran += part.length;
+        this.guard(() => walk(this.sqlite3, this.pointer(), start, meter.check));
+        return true;
+      });
     };
+    const iterator = pieces[Symbol.asyncIterator]();
     this.begin();
     const meter = this.meter(() => scaledBudget(budget, read));
     try {
-      const iterator = pieces[Symbol.asyncIterator]();
       for (;;) {
         const waited = performance.now();
         const next = await iterator.next();
@@ -221,12 +228,16 @@ export class Engine {
         if (next.done) break;
         read += next.value.length;
         const part = cutter.push(next.value);
-        if (part !== '') run(part);
+        if (part === null) continue;
+        if (run(part, false)) cutter.take(part.length);
+        else cutter.notWhole();
       }
-      run(cutter.end());
+      run(cutter.end(), true);
       this.commit();
     } catch (error) {
       this.rollback();
+      // The rest of the script is not wanted: stop its download.
+      void iterator.return?.();
       throw error;
     } finally {
       this.overBudget = null;

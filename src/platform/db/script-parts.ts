@@ -4,50 +4,38 @@ export const PART_CHARS = 1 << 20;
 /** The script's body could not be read whole (network, status, a body cut short): not a failure of its SQL. */
 export class UnreadScript extends Error {}
 
-/** Where the text stands at the end of what has been scanned. */
-const enum Lex {
-  Plain,
-  Quoted,
-  DoubleQuoted,
-  Bracketed,
-  Backticked,
-  LineComment,
-  BlockComment,
-}
-
 /**
- * Cuts a script arriving in pieces into parts that each end after a whole statement, so that
- * each part can be walked on its own: a semicolon counts only outside quotes, brackets and
- * comments, and `complete` (SQLite's own test) keeps a trigger's body, whose inner semicolons
- * end no statement, in one part. Each character is scanned once.
+ * Gathers a script arriving in pieces into parts that each end after a statement's semicolon,
+ * so that each part can be walked on its own. A semicolon may also stand inside a text, a
+ * quoted name, a comment or a trigger's body: the caller asks SQLite whether the part is whole
+ * (`sqlite3_complete`) and, when it is not, leaves it to grow with the next piece.
  */
 export class ScriptCutter {
   private text = '';
-  private scanned = 0;
-  private state = Lex.Plain;
-  /** The character before `scanned` when it may open or close a comment with the next one. */
-  private last = '';
-  /** Just after the last semicolon outside quotes and comments, in `text`; 0 when none. */
-  private cut = 0;
+  private offerAt: number;
 
-  /** `partChars`: how much gathers before a part is cut off. */
-  constructor(
-    private readonly complete: (sql: string) => boolean,
-    private readonly partChars = PART_CHARS,
-  ) {}
+  /** `partChars`: how much gathers before a part is offered. */
+  constructor(private readonly partChars = PART_CHARS) {
+    this.offerAt = partChars;
+  }
 
-  /** Takes the next piece; returns the statements now whole, when enough has gathered, else ''. */
-  push(piece: string): string {
+  /** Takes the next piece; returns the text up to its last semicolon once enough has gathered, else null. */
+  push(piece: string): string | null {
     this.text += piece;
-    this.scan();
-    if (this.cut === 0 || this.text.length < this.partChars) return '';
-    const part = this.text.slice(0, this.cut);
-    // A trigger's body holds semicolons that end no statement: wait for its END.
-    if (!this.complete(part)) return '';
-    this.text = this.text.slice(this.cut);
-    this.scanned -= this.cut;
-    this.cut = 0;
-    return part;
+    if (this.text.length < this.offerAt) return null;
+    const cut = this.text.lastIndexOf(';') + 1;
+    return cut === 0 ? null : this.text.slice(0, cut);
+  }
+
+  /** Drops the first `length` characters, a part that has run. */
+  take(length: number): void {
+    this.text = this.text.slice(length);
+    this.offerAt = this.partChars;
+  }
+
+  /** The part offered was not whole: offer again only once the text has doubled, so a long one is not checked over and over. */
+  notWhole(): void {
+    this.offerAt = this.text.length * 2;
   }
 
   /** Whatever remains once the script has ended. */
@@ -55,53 +43,6 @@ export class ScriptCutter {
     const rest = this.text;
     this.text = '';
     return rest;
-  }
-
-  private scan(): void {
-    const { text } = this;
-    let { state, last } = this;
-    for (let at = this.scanned; at < text.length; at++) {
-      const c = text[at]!;
-      switch (state) {
-        case Lex.Plain:
-          if (c === ';') this.cut = at + 1;
-          else if (c === "'") state = Lex.Quoted;
-          else if (c === '"') state = Lex.DoubleQuoted;
-          else if (c === '[') state = Lex.Bracketed;
-          else if (c === '`') state = Lex.Backticked;
-          else if (c === '-' && last === '-') state = Lex.LineComment;
-          else if (c === '*' && last === '/') state = Lex.BlockComment;
-          // Only a character that may open a comment with the next one is remembered.
-          last = state === Lex.Plain && (c === '-' || c === '/') ? c : '';
-          break;
-        case Lex.Quoted:
-          if (c === "'") state = Lex.Plain;
-          break;
-        case Lex.DoubleQuoted:
-          if (c === '"') state = Lex.Plain;
-          break;
-        case Lex.Bracketed:
-          if (c === ']') state = Lex.Plain;
-          break;
-        case Lex.Backticked:
-          if (c === '`') state = Lex.Plain;
-          break;
-        case Lex.LineComment:
-          if (c === '\n') state = Lex.Plain;
-          break;
-        case Lex.BlockComment:
-          if (c === '/' && last === '*') {
-            state = Lex.Plain;
-            last = '';
-          } else {
-            last = c === '*' ? '*' : '';
-          }
-          break;
-      }
-    }
-    this.scanned = text.length;
-    this.state = state;
-    this.last = last;
   }
 }
 
