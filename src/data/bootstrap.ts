@@ -2,7 +2,7 @@ import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../pl
 import { fetchBody, type PendingBody } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
-import { keepListOrder } from './list-order.ts';
+import { keepListOrder, keepTitleIndexes } from './list-order.ts';
 import { keepTermOnward, rebuildTermOnward } from './term-links.ts';
 
 /** What the bootstrap needs from the platform. */
@@ -67,7 +67,7 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     // The seed (hundreds of megabytes at its largest) goes to the worker as it arrives and is
     // run there in parts, never one string on this page. A body that does not arrive is silent.
     const failed = () => { log('dbInit error'); settle(false); };
-    const seeded = () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); afterFirstQueries(() => void rebuildTermOnward(db)); };
+    const seeded = () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void rebuildTermOnward(db); }); };
     const unread = () => settle(false);
     performance.mark('vesk:seed-start');
     early
@@ -97,15 +97,15 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
       if (isMissingVersionTable(error)) dbInit();
       else { dropEarlySeed(); log('dbInit error'); settle(false); }
     },
-    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); afterFirstQueries(() => void keepTermOnward(db)); },
+    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void keepTermOnward(db); }); },
   );
   return { db, settled, setUp };
 }
 
 /**
  * Runs `work` once the queries that wait for the glossary to be ready (the home list's first) have
- * joined the database's queue: the related terms' upkeep reads every description, and a start
- * must not show its first rows behind it.
+ * joined the database's queue: the title indexes and the related terms' upkeep read every term,
+ * and a start must not show its first rows behind them.
  */
 function afterFirstQueries(work: () => void): void {
   setTimeout(work);

@@ -27,14 +27,22 @@ export const TITLE_INDEXES = [
 ] as const;
 
 /**
- * Queues, in one transaction ahead of anything issued after it, the list-order and title indexes and the
+ * Queues the title indexes in a transaction of their own: the home list does not need them, so a
+ * first start lays them after its first query (at 700,000 terms each takes about a second).
+ */
+export function keepTitleIndexes(db: Database): void {
+  db.transaction((tx) => { for (const sql of TITLE_INDEXES) tx.executeSql(sql, [], undefined, errorCB); }, errorOK, errorCB);
+}
+
+/**
+ * Queues, in one transaction ahead of anything issued after it, the list-order indexes and the
  * reading table (so that the update check, later in the same queue, finds it for an update's new
  * readings). A database without the term table is left alone: they come at the start that sets it up.
  */
 export function keepListOrder(db: Database): void {
   db.transaction(
     (tx) => {
-      for (const sql of [...LIST_ORDER_INDEXES, ...TITLE_INDEXES]) tx.executeSql(sql, [], undefined, errorCB);
+      for (const sql of LIST_ORDER_INDEXES) tx.executeSql(sql, [], undefined, errorCB);
       tx.executeSql(READING_TABLE_SQL, [], undefined, errorCB);
     },
     errorOK,

@@ -31,6 +31,8 @@ async function setUp(starts: number) {
       log: () => {},
     });
     await boot.settled;
+    // The title indexes are queued once the first queries have been, a task later.
+    await new Promise((resolve) => setTimeout(resolve));
     await query(boot.db, 'select 1');
   }
   const db = host.openDatabase('VeskStore', '1.1', 'VeskStore', 1);
