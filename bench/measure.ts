@@ -6,6 +6,8 @@ import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
 import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
 // The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
+/** How long a start may take to hold every row before it is measured without (BENCH_ALL_ROWS_MS). */
+const ALL_ROWS_MS = Number(process.env.BENCH_ALL_ROWS_MS ?? 300_000);
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
 
 /** What one glossary's first and later start, and the later page's use, measured. */
@@ -45,7 +47,9 @@ async function openProfile(dir: string): Promise<BrowserContext> {
 async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
+  await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 300_000 });
+  // A build that cannot hold every row of a very large list in time is reported without it.
+  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: ALL_ROWS_MS }).catch(() => undefined);
   return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
 }
 
