@@ -60,6 +60,7 @@ export class DbHost {
         // The worker resolves addresses against its own file, not the page's.
         const absolute = new URL(url, globalThis.location?.href).href;
         this.enqueue(async () => {
+          if (db === null) void body?.cancel().catch(() => undefined);
           const reply: DbReply =
             db === null
               ? { id: 0, ok: false, error: NO_SCRIPT_DB }
