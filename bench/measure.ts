@@ -6,6 +6,9 @@ import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
 import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
 // The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
+/** How long a start may take to show its first rows before it counts as showing none (BENCH_FIRST_ROWS_MS). */
+const FIRST_ROWS_MS = Number(process.env.BENCH_FIRST_ROWS_MS ?? 300_000);
+const NO_ROWS: Split = { launchDelay: NaN, onScreen: NaN, allRows: NaN, seed: null, seedVsLaunch: null, query: NaN, build: NaN };
 /** How long a start may take to hold every row before it is measured without (BENCH_ALL_ROWS_MS). */
 const ALL_ROWS_MS = Number(process.env.BENCH_ALL_ROWS_MS ?? 300_000);
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
@@ -47,7 +50,11 @@ async function openProfile(dir: string): Promise<BrowserContext> {
 async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 300_000 });
+  // A build that shows no rows in time is reported as such (its renderer's peak still counts).
+  const shown = await page
+    .waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: FIRST_ROWS_MS })
+    .then(() => true, () => false);
+  if (!shown) return { page, split: NO_ROWS };
   // A build that cannot hold every row of a very large list in time is reported without it.
   await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: ALL_ROWS_MS }).catch(() => undefined);
   return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
