@@ -139,7 +139,9 @@ async function searchAll(page: Page, listed: number): Promise<{ first: number; a
   await page.fill('#input_keyword', '%');
   const watched = page.evaluate(WATCH_SEARCH(listed)) as Promise<{ first: number; all: number }>;
   await tapOn(page, '#search_btn');
-  return watched;
+  // A list that never holds every hit would otherwise hold the bench for good.
+  const late = new Promise<{ first: number; all: number }>((resolve) => setTimeout(() => resolve({ first: NaN, all: NaN }), ALL_ROWS_MS));
+  return Promise.race([watched, late]);
 }
 
 async function memory(page: Page): Promise<Memory> {
