@@ -25,8 +25,11 @@ export interface Sample {
   search: { first: number; all: number };
   /** After the home list is built, and again with every hit of "%" listed too. */
   memory: { home: Memory; withSearch: Memory };
-  /** The renderer process's peak resident memory (page and database worker together), MiB, up to every row in. */
-  peak: { first: number; later: number };
+  /**
+   * The renderer process's peak resident memory (page and database worker together), MiB, up to
+   * every row in, and up to the first rows on screen (the seed and the query, before the list grows).
+   */
+  peak: { first: number; later: number; firstAtRows: number; laterAtRows: number };
 }
 
 export interface Memory {
@@ -47,17 +50,19 @@ async function openProfile(dir: string): Promise<BrowserContext> {
   return context;
 }
 
-async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
+/** Starts the page on the profile in `dir`; `peakAtRows` is the renderer's peak when the first rows show. */
+async function startPage(context: BrowserContext, dir: string, url: string): Promise<{ page: Page; split: Split; peakAtRows: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   // A build that shows no rows in time is reported as such (its renderer's peak still counts).
   const shown = await page
     .waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: FIRST_ROWS_MS })
     .then(() => true, () => false);
-  if (!shown) return { page, split: NO_ROWS };
+  if (!shown) return { page, split: NO_ROWS, peakAtRows: rendererPeak(dir) };
+  const peakAtRows = rendererPeak(dir);
   // A build that cannot hold every row of a very large list in time is reported without it.
   await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: ALL_ROWS_MS }).catch(() => undefined);
-  return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
+  return { page, split: (await page.evaluate(READ_SPLIT)) as Split, peakAtRows };
 }
 
 /**
@@ -94,13 +99,13 @@ export async function sample(url: string, letters: readonly string[], listed: nu
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   try {
     let context = await openProfile(dir);
-    const { split: first } = await startPage(context, url);
+    const { split: first, peakAtRows: firstAtRows } = await startPage(context, dir, url);
     const firstPeak = rendererPeak(dir);
     await context.close();
     context = await openProfile(dir);
     try {
-      const { page, split: later } = await startPage(context, url);
-      const peak = { first: firstPeak, later: rendererPeak(dir) };
+      const { page, split: later, peakAtRows: laterAtRows } = await startPage(context, dir, url);
+      const peak = { first: firstPeak, later: rendererPeak(dir), firstAtRows, laterAtRows };
       if (!use) return { first, later, jumps: [], landed: [], search: { first: NaN, all: NaN }, memory: { home: await memory(page), withSearch: NOTHING }, peak };
       const jumped = await jumps(page, letters);
       const home = await memory(page);

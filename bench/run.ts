@@ -146,15 +146,15 @@ function tables(glossaries: Glossary[], floor: number): string[] {
     `${RUNS} runs of each, medians. English page at 390 × 844 in a browser profile on disk; "after launch" counts from the`,
     `screens' launch, 500 ms after the page content is ready (median launch delay ${ms(pick(shipped.samples.map((s) => s.first), 'launchDelay'))}).`,
     '',
-    '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch | renderer peak |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch | renderer peak at first rows | renderer peak, every row in |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const g of glossaries) {
     for (const name of ['first', 'later'] as const) {
       const s = g.samples.map((x) => x[name]);
       const onScreen = pick(s, 'onScreen');
       const seed = name === 'first' ? pick(s, 'seed') : NaN;
-      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${mib(median(g.samples.map((x) => x.peak[name])))} |`);
+      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${mib(median(g.samples.map((x) => x.peak[`${name}AtRows`])))} | ${mib(median(g.samples.map((x) => x.peak[name])))} |`);
     }
   }
   lines.push('', `Static floor (the shipped list as a static page, first response byte to first frame): ${ms(floor)}.`, '');
