@@ -87,8 +87,11 @@ describe('a script run in parts', () => {
   ] as const)('%s keeps nothing of the parts already run, and the connection goes on', async ([, text, code]) => {
     const engine = await open();
     engine.exec('create table kept (x)', [], false);
-    const failure = await engine.runScriptParts(pieces(text, 9973), undefined, 20_000).then(() => null, (error: { code: number }) => error);
+    const failure = await engine.runScriptParts(pieces(text, 9973), undefined, 20_000).then(() => null, (error: { code: number; message: string }) => error);
     expect(failure?.code).toBe(code);
+    // The same failure, message and all, as the whole text gives.
+    const whole = await open();
+    expect(() => whole.runScript(text)).toThrow(failure?.message);
     expect(engine.inTransaction).toBe(false);
     expect(engine.exec("select name from sqlite_schema where type = 'table'", [], true).rows).toEqual([['kept']]);
   });

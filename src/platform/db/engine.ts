@@ -203,16 +203,19 @@ export class Engine {
     const { capi } = this.sqlite3;
     const cutter = new ScriptCutter(partChars);
     let read = 0;
+    /** Characters run so far, a leading byte-order mark left out, as offsets into the script. */
     let ran = 0;
+    let first = true;
     /** Runs `part` unless it is not whole (more must come first, unless `last`); tells whether it ran. */
     const run = (part: string, last: boolean): boolean => {
-      const sql = ran === 0 && part.charCodeAt(0) === 0xfeff ? part.slice(1) : part;
+      const sql = first && part.charCodeAt(0) === 0xfeff ? part.slice(1) : part;
       const nul = sql.indexOf('\0');
       if (nul !== -1) throw new SqlFailure(SQLITE_ERROR, `the script holds a NUL character at offset ${ran + nul}`);
       // One copy in the engine's memory serves both SQLite's test of wholeness and the walk.
       return runCopy(this.sqlite3, sql, (start) => {
         if (!last && capi.sqlite3_complete(start as unknown as string) === 0) return false;
-        ran += part.length;
+        first = false;
+        ran += sql.length;
         this.guard(() => walk(this.sqlite3, this.pointer(), start, meter.check));
         return true;
       });
