@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -6,6 +6,11 @@ import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
 import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
 // The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
+/** How long a start may take to show its first rows before it counts as showing none (BENCH_FIRST_ROWS_MS). */
+const FIRST_ROWS_MS = Number(process.env.BENCH_FIRST_ROWS_MS ?? 300_000);
+const NO_ROWS: Split = { launchDelay: NaN, onScreen: NaN, allRows: NaN, seed: null, seedVsLaunch: null, query: NaN, build: NaN };
+/** How long a start may take to hold every row before it is measured without (BENCH_ALL_ROWS_MS). */
+const ALL_ROWS_MS = Number(process.env.BENCH_ALL_ROWS_MS ?? 300_000);
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
 
 /** What one glossary's first and later start, and the later page's use, measured. */
@@ -20,12 +25,19 @@ export interface Sample {
   search: { first: number; all: number };
   /** After the home list is built, and again with every hit of "%" listed too. */
   memory: { home: Memory; withSearch: Memory };
+  /**
+   * The renderer process's peak resident memory (page and database worker together), MiB, up to
+   * every row in, and up to the first rows on screen (the seed and the query, before the list grows).
+   */
+  peak: { first: number; later: number; firstAtRows: number; laterAtRows: number };
 }
 
 export interface Memory {
   heapMiB: number;
   nodes: number;
 }
+
+const NOTHING: Memory = { heapMiB: NaN, nodes: NaN };
 
 /**
  * A phone-sized browser on a profile of its own on disk, as a user's browser keeps its
@@ -38,27 +50,67 @@ async function openProfile(dir: string): Promise<BrowserContext> {
   return context;
 }
 
-async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
+/** Starts the page on the profile in `dir`; `peakAtRows` is the renderer's peak when the first rows show. */
+async function startPage(context: BrowserContext, dir: string, url: string): Promise<{ page: Page; split: Split; peakAtRows: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
-  return { page, split: await page.evaluate<Split>(READ_SPLIT) };
+  // A build that shows no rows in time is reported as such (its renderer's peak still counts).
+  const shown = await page
+    .waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: FIRST_ROWS_MS })
+    .then(() => true, () => false);
+  if (!shown) return { page, split: NO_ROWS, peakAtRows: rendererPeak(dir) };
+  const peakAtRows = rendererPeak(dir);
+  // A build that cannot hold every row of a very large list in time is reported without it.
+  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: ALL_ROWS_MS }).catch(() => undefined);
+  return { page, split: await page.evaluate<Split>(READ_SPLIT), peakAtRows };
 }
 
-/** A first start on an empty profile, a browser restart, a later start, then jumps, search and memory on it. */
-export async function sample(url: string, letters: readonly string[], listed: number): Promise<Sample> {
+/**
+ * The highest peak resident memory (VmHWM) of the renderers of the browser on profile `dir`,
+ * MiB. A dedicated worker runs in its page's renderer, so this is the page and the database
+ * worker together.
+ */
+function rendererPeak(dir: string): number {
+  const procs = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  const read = (pid: string, file: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const parent = new Map(procs.map((pid) => [pid, read(pid, 'stat').replace(/^.*\) \S+ /s, '').split(' ')[0] ?? '']));
+  const browser = procs.find((pid) => read(pid, 'cmdline').includes(`--user-data-dir=${dir}`) && !read(pid, 'cmdline').includes('--type='));
+  const descends = (pid: string): boolean => {
+    for (let at: string | undefined = parent.get(pid); at && at !== '0' && at !== '1'; at = parent.get(at)) if (at === browser) return true;
+    return false;
+  };
+  const peaks = procs
+    .filter((pid) => browser !== undefined && descends(pid) && read(pid, 'cmdline').includes('--type=renderer'))
+    .map((pid) => Number(/VmHWM:\s+(\d+) kB/.exec(read(pid, 'status'))?.[1] ?? 0) / 1024);
+  return peaks.length > 0 ? Math.max(...peaks) : NaN;
+}
+
+/**
+ * A first start on an empty profile, a browser restart, a later start, then jumps, search and
+ * memory on it; `use` false leaves out the use (a glossary where it would take minutes).
+ */
+export async function sample(url: string, letters: readonly string[], listed: number, use = true): Promise<Sample> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   try {
     let context = await openProfile(dir);
-    const { split: first } = await startPage(context, url);
+    const { split: first, peakAtRows: firstAtRows } = await startPage(context, dir, url);
+    const firstPeak = rendererPeak(dir);
     await context.close();
     context = await openProfile(dir);
     try {
-      const { page, split: later } = await startPage(context, url);
+      const { page, split: later, peakAtRows: laterAtRows } = await startPage(context, dir, url);
+      const peak = { first: firstPeak, later: rendererPeak(dir), firstAtRows, laterAtRows };
+      if (!use) return { first, later, jumps: [], landed: [], search: { first: NaN, all: NaN }, memory: { home: await memory(page), withSearch: NOTHING }, peak };
       const jumped = await jumps(page, letters);
       const home = await memory(page);
       const search = await searchAll(page, listed);
-      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) } };
+      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) }, peak };
     } finally {
       await context.close();
     }
@@ -92,7 +144,9 @@ async function searchAll(page: Page, listed: number): Promise<{ first: number; a
   await page.fill('#input_keyword', '%');
   const watched = page.evaluate<{ first: number; all: number }>(WATCH_SEARCH(listed));
   await tapOn(page, '#search_btn');
-  return watched;
+  // A list that never holds every hit would otherwise hold the bench for good.
+  const late = new Promise<{ first: number; all: number }>((resolve) => setTimeout(() => resolve({ first: NaN, all: NaN }), ALL_ROWS_MS));
+  return Promise.race([watched, late]);
 }
 
 async function memory(page: Page): Promise<Memory> {

@@ -11,20 +11,24 @@ import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
 import { sample, type Memory, type Sample } from './measure.ts';
 import type { Split } from './page-hooks.ts';
-import { scaledSeed } from './scale.ts';
+import { writeScaledSeed } from './scale.ts';
 import { staticFloorPage } from './static-floor.ts';
 import { median } from './stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
-const OUT = join(ROOT, 'bench', 'out');
+const OUT = resolve(ROOT, process.env.BENCH_OUT ?? 'bench/out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The generated glossaries' sizes, beside the shipped one; BENCH_SIZES=70000 runs only that one. */
 const SIZES = (process.env.BENCH_SIZES ?? '7000,70000').split(',').map(Number);
 /** Letters jumped to on the English bar, top to far down. */
 const LETTERS = ['A', 'M', 'S', 'W', 'Z'];
 /** Every hit of "%" in the English edition: the terms with an English title and description. */
-const SEARCH_ALL = "select count(*) from VeskStore where en_desc is not null and en_desc<>'N/A' and titleEN like '%'";
+const SEARCH_ALL = "select rowid from VeskStore where en_desc is not null and en_desc<>'N/A' and titleEN like '%'";
+/** Set to leave `bench/README.md` as it is (a run of an older build, say); the report is in `bench/out/report.md` either way. */
+const KEEP_README = process.env.BENCH_KEEP_README === '1';
+/** Generated glossaries above this many terms are started but not used (letter jumps, search "%"): BENCH_USE_UP_TO. */
+const USE_UP_TO = Number(process.env.BENCH_USE_UP_TO ?? Infinity);
 
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const files = staticFiles(dir, 'index1.html');
@@ -55,33 +59,43 @@ async function staticFloor(url: string): Promise<number> {
   }
 }
 
-function sqliteShell(seedText: string): number | null {
+/** The seed file run by the sqlite3 shell into a file, in one transaction as the app's runner uses; ms, or null without the shell. */
+function sqliteShell(seedFile: string): number | null {
   const db = join(OUT, 'shell.db');
   rmSync(db, { force: true });
-  const script = join(OUT, 'seed.sql');
-  // One transaction, as the app's runner uses; without it the shell would sync after every insert.
-  writeFileSync(script, `BEGIN;\n${seedText.replace(/^\uFEFF/, '')}COMMIT;\n`);
   try {
     const t0 = performance.now();
-    execFileSync('sqlite3', [db, `.read ${script}`]);
+    // Without the transaction the shell would sync after every insert; the byte-order mark is left out.
+    execFileSync('sh', ['-c', `(echo 'BEGIN;'; tail -c +4 "$1"; echo 'COMMIT;') | sqlite3 "$2"`, 'sh', seedFile, db]);
     return performance.now() - t0;
   } catch {
     return null;
+  } finally {
+    rmSync(db, { force: true });
   }
 }
 
-/** How many hits "%" lists for `seed`, counted by the engine itself. */
-async function hitsOfAll(seed: string): Promise<number> {
+/**
+ * How many hits "%" lists for a seed of `count` terms made from `seedFile`, counted by the
+ * engine on the shipped inserts: the copies repeat them, listed or not, in order.
+ */
+async function hitsOfAll(seedFile: string, count: number | null): Promise<number> {
   const engine = Engine.open(await sqlite3InitModule(), ':memory:');
   try {
-    engine.runScript(seed);
-    return Number(engine.exec(SEARCH_ALL, [], true).rows[0]![0]);
+    engine.runScript(readFileSync(seedFile, 'utf8'));
+    const listed = new Set(engine.exec(SEARCH_ALL, [], true).rows.map(([rowid]) => Number(rowid)));
+    const shipped = Number(engine.exec('select count(*) from VeskStore', [], true).rows[0]![0]);
+    if (count === null) return listed.size;
+    let hits = 0;
+    for (let i = 0; i < count; i++) if (listed.has((i % shipped) + 1)) hits++;
+    return hits;
   } finally {
     engine.close();
   }
 }
 
 const ms = (x: number | null) => (x === null || Number.isNaN(x) ? '—' : `${x.toFixed(0)} ms`);
+const mib = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(0)} MiB`);
 const times = (x: number) => (Number.isNaN(x) ? '—' : `${x.toFixed(2)} ×`);
 const pick = (s: Split[], k: keyof Split) => median(s.map((x) => x[k] ?? NaN));
 const mem = (ms: Memory[]) => `${median(ms.map((m) => m.heapMiB)).toFixed(1)} MiB, ${median(ms.map((m) => m.nodes)).toFixed(0)} nodes`;
@@ -109,15 +123,17 @@ interface Glossary {
   shell: number | null;
 }
 
-async function measureGlossary(dir: string, seed: string): Promise<Glossary> {
-  const terms = seed.split('INSERT INTO veskstore').length - 1;
-  const listed = await hitsOfAll(seed);
+/** Measures the build in `dir`, whose seed holds `count` terms made from the shipped one (null: the shipped seed itself). */
+async function measureGlossary(dir: string, count: number | null): Promise<Glossary> {
+  const shippedSeed = join(DIST, 'veskstore.txt');
+  const terms = count ?? readFileSync(shippedSeed, 'utf8').split('INSERT INTO veskstore').length - 1;
+  const listed = await hitsOfAll(shippedSeed, count);
   const server = await serve(dir);
   try {
     const url = `${server.url}index1-en.html`;
     const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed));
-    return { terms, samples, shell: sqliteShell(seed) };
+    for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed, terms <= USE_UP_TO));
+    return { terms, samples, shell: sqliteShell(join(dir, 'veskstore.txt')) };
   } finally {
     await server.close();
   }
@@ -130,15 +146,15 @@ function tables(glossaries: Glossary[], floor: number): string[] {
     `${RUNS} runs of each, medians. English page at 390 × 844 in a browser profile on disk; "after launch" counts from the`,
     `screens' launch, 500 ms after the page content is ready (median launch delay ${ms(pick(shipped.samples.map((s) => s.first), 'launchDelay'))}).`,
     '',
-    '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch | renderer peak at first rows | renderer peak, every row in |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const g of glossaries) {
     for (const name of ['first', 'later'] as const) {
       const s = g.samples.map((x) => x[name]);
       const onScreen = pick(s, 'onScreen');
       const seed = name === 'first' ? pick(s, 'seed') : NaN;
-      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} |`);
+      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${mib(median(g.samples.map((x) => x.peak[`${name}AtRows`])))} | ${mib(median(g.samples.map((x) => x.peak[name])))} |`);
     }
   }
   lines.push('', `Static floor (the shipped list as a static page, first response byte to first frame): ${ms(floor)}.`, '');
@@ -148,7 +164,7 @@ function tables(glossaries: Glossary[], floor: number): string[] {
   for (const g of glossaries) {
     const jumps = g.samples.flatMap((s) => s.jumps);
     const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
-    lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(Math.max(...jumps))} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
+    lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(jumps.length > 0 ? Math.max(...jumps) : NaN)} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
   }
   return lines;
 }
@@ -164,13 +180,14 @@ async function main(): Promise<void> {
     const app = await serve(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
-    glossaries.push(await measureGlossary(DIST, seed));
+    glossaries.push(await measureGlossary(DIST, null));
     for (const count of SIZES) {
       const dir = join(OUT, `dist-${count}`);
       cpSync(DIST, dir, { recursive: true });
-      const text = scaledSeed(join(DIST, 'veskstore.txt'), count);
-      writeFileSync(join(dir, 'veskstore.txt'), text);
-      glossaries.push(await measureGlossary(dir, text));
+      writeScaledSeed(join(DIST, 'veskstore.txt'), count, join(dir, 'veskstore.txt'));
+      glossaries.push(await measureGlossary(dir, count));
+      // A generated build at 700,000 terms holds most of a gigabyte.
+      rmSync(dir, { recursive: true, force: true });
     }
   } finally {
     rmSync(join(DIST, 'bench-floor.html'), { force: true });
@@ -178,6 +195,8 @@ async function main(): Promise<void> {
   const lines = [...tables(glossaries, floor), '', 'JavaScript and wasm the page loads (the build also emits the engine\'s unused worker API and OPFS proxy, never fetched):', '', ...bytes()];
   const report = lines.join('\n');
   console.log(report);
+  writeFileSync(join(OUT, 'report.md'), `${report}\n`);
+  if (KEEP_README) return;
   const readme = join(ROOT, 'bench', 'README.md');
   const text = readFileSync(readme, 'utf8');
   writeFileSync(readme, text.replace(/(<!-- results -->\n)[\s\S]*(<!-- \/results -->)/, `$1${report}\n$2`));

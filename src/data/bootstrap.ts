@@ -1,8 +1,8 @@
 import type { Database, ScriptRunner, SqlResultSet, SqlTransaction } from '../platform/db/types.ts';
-import { fetchText, type PendingText } from '../platform/net/read-text.ts';
+import { fetchBody, type PendingBody } from '../platform/net/read-text.ts';
 import { errorCB, errorOK } from '../app/services.ts';
 import { DB_DISPLAY_NAME, DB_NAME, DB_SIZE, DB_VERSION, isMissingVersionTable } from './glossary-db.ts';
-import { keepListOrder } from './list-order.ts';
+import { keepListOrder, keepTitleIndexes } from './list-order.ts';
 import { keepTermOnward, rebuildTermOnward } from './term-links.ts';
 
 /** What the bootstrap needs from the platform. */
@@ -12,10 +12,10 @@ export interface BootstrapDeps {
   /** Where the seed script lives, relative to the page. */
   seedUrl?: string;
   /**
-   * A read of the seed script begun before the probe (see `readSeedEarly`), or null: a first
-   * start then runs the seed as soon as both it and the engine are there; other starts cancel it.
+   * A fetch of the seed script begun before the probe (see `readSeedEarly`), or null: a first
+   * start then runs the seed as its body arrives; other starts cancel it.
    */
-  earlySeed?: Promise<PendingText | null>;
+  earlySeed?: Promise<PendingBody | null>;
   /** Receives the content-version rows, newest first, on a database that is set up. */
   queryGetVersion: (tx: SqlTransaction, result: SqlResultSet) => void;
   log?: (line: string) => void;
@@ -34,10 +34,10 @@ function seedAddress(seedUrl = 'veskstore.txt'): string {
   return `${seedUrl}?rnd=${Math.random()}`;
 }
 
-/** Starts reading the seed script now, for a start that will most likely seed (hand it over as `earlySeed`). */
-export function readSeedEarly(seedUrl?: string): PendingText {
+/** Starts fetching the seed script now, for a start that will most likely seed (hand it over as `earlySeed`). */
+export function readSeedEarly(seedUrl?: string): PendingBody {
   performance.mark('vesk:seed-fetch');
-  return fetchText(seedAddress(seedUrl));
+  return fetchBody(seedAddress(seedUrl));
 }
 
 /** Opens the glossary database, probes it, and seeds it on the first start. */
@@ -64,18 +64,25 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
   function dbInit(): void {
     const runner = deps.scriptRunner;
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
-    // The reader is silent on failure; `delivered` tells us whether to wait for the run.
+    // The seed (hundreds of megabytes at its largest) goes to the worker as it arrives and is
+    // run there in parts, never one string on this page. A body that does not arrive is silent.
+    const failed = () => { log('dbInit error'); settle(false); };
+    const seeded = () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void rebuildTermOnward(db); }); };
+    const unread = () => settle(false);
     performance.mark('vesk:seed-start');
     early
-      .then((pending) => (pending ?? fetchText(seedAddress(deps.seedUrl))).read((text) => {
-        performance.mark('vesk:seed-run');
-        runner.run(
-          text,
-          () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); afterFirstQueries(() => void rebuildTermOnward(db)); },
-          () => { log('dbInit error'); settle(false); },
-        );
-      }))
-      .then((delivered) => { if (!delivered) settle(false); }, () => settle(false));
+      .then((pending) => {
+        if (pending === null) {
+          performance.mark('vesk:seed-run');
+          runner.runParts(seedAddress(deps.seedUrl), seeded, failed, unread);
+          return true;
+        }
+        return pending.open((body) => {
+          performance.mark('vesk:seed-run');
+          runner.runParts(pending.address, seeded, failed, unread, { body });
+        });
+      })
+      .then((opened) => { if (!opened) settle(false); }, () => settle(false));
   }
 
   /** A start that does not seed lets the early read go. */
@@ -90,15 +97,15 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
       if (isMissingVersionTable(error)) dbInit();
       else { dropEarlySeed(); log('dbInit error'); settle(false); }
     },
-    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); afterFirstQueries(() => void keepTermOnward(db)); },
+    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void keepTermOnward(db); }); },
   );
   return { db, settled, setUp };
 }
 
 /**
  * Runs `work` once the queries that wait for the glossary to be ready (the home list's first) have
- * joined the database's queue: the related terms' upkeep reads every description, and a start
- * must not show its first rows behind it.
+ * joined the database's queue: the title indexes and the related terms' upkeep read every term,
+ * and a start must not show its first rows behind them.
  */
 function afterFirstQueries(work: () => void): void {
   setTimeout(work);

@@ -17,6 +17,25 @@ export const LIST_ORDER_INDEXES = [
 ] as const;
 
 /**
+ * The indexes behind the lookups of one term by its title: the detail's, the favourites' "still
+ * listed" and the recent lookups'. Without them each lookup reads the whole term table, which at
+ * hundreds of thousands of terms takes longer than a tap may. An update's rewrite of the term
+ * table keeps them up to date, as it does the list-order indexes.
+ */
+export const TITLE_INDEXES = [
+  'create index if not exists VeskStore_titleEN on VeskStore (titleEN)',
+  'create index if not exists VeskStore_titleCN on VeskStore (titleCN)',
+] as const;
+
+/**
+ * Queues the title indexes in a transaction of their own: the home list does not need them, so a
+ * first start lays them after its first query (at 700,000 terms each takes about a second).
+ */
+export function keepTitleIndexes(db: Database): void {
+  db.transaction((tx) => { for (const sql of TITLE_INDEXES) tx.executeSql(sql, [], undefined, errorCB); }, errorOK, errorCB);
+}
+
+/**
  * Queues, in one transaction ahead of anything issued after it, the list-order indexes and the
  * reading table (so that the update check, later in the same queue, finds it for an update's new
  * readings). A database without the term table is left alone: they come at the start that sets it up.

@@ -1,4 +1,5 @@
 import { SqlFailure, type Engine } from './engine.ts';
+import { bodyText, fetchScript, UnreadScript } from './script-parts.ts';
 import type { DbCommand, DbReply, DbRequest, ExecResult } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
@@ -60,6 +61,29 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
     await engine(name).then((connection) => connection.isEmpty(), () => undefined);
   };
 
+  /**
+   * Runs a script through `run`. A database that cannot take its first script for lack of room
+   * (a small quota) is set up in memory instead, as where there is no storage at all, `run`
+   * called again with `again` set; its empty file stays, so the next start tries the storage again.
+   */
+  const runScript = async (name: string, run: (connection: Engine, again: boolean) => Promise<void> | void): Promise<null> => {
+    const connection = await engine(name);
+    try {
+      await run(connection, false);
+      return null;
+    } catch (error) {
+      if (source.inMemory && isStorageFailure(error) && holdsNothing(connection)) {
+        const memory = await source.inMemory(name);
+        engines.set(name, Promise.resolve(memory));
+        connection.close();
+        await run(memory, true);
+        return null;
+      }
+      if (connection.stored) await letGo(name);
+      throw error;
+    }
+  };
+
   const actions: ActionTable = {
     exec: async ({ db, sql, params, begin, readOnly }) => {
       const connection = await engine(db);
@@ -75,26 +99,12 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
       (await engine(db)).rollback();
       return null;
     },
-    script: async ({ db, text, trailing, writableTables, budget }) => {
-      const connection = await engine(db);
-      try {
-        connection.runScript(text, trailing, writableTables, budget);
-        return null;
-      } catch (error) {
-        // A database that cannot take its first script for lack of room (a small quota)
-        // is set up in memory instead, as where there is no storage at all; its empty file
-        // stays, so the next start tries the storage again.
-        if (source.inMemory && isStorageFailure(error) && holdsNothing(connection)) {
-          const memory = await source.inMemory(db);
-          engines.set(db, Promise.resolve(memory));
-          connection.close();
-          memory.runScript(text, trailing, writableTables, budget);
-          return null;
-        }
-        if (connection.stored) await letGo(db);
-        throw error;
-      }
-    },
+    script: ({ db, text, trailing, writableTables, budget }) =>
+      runScript(db, (connection) => connection.runScript(text, trailing, writableTables, budget)),
+    // A memory database that takes over has missed the parts already run: it reads the script again.
+    scriptParts: ({ db, url, body, budget }) =>
+      runScript(db, async (connection, again) =>
+        connection.runScriptParts(bodyText(body && !again ? body : await fetchScript(url)), budget)),
     close: async () => {
       const open = [...engines.values()];
       engines.clear();
@@ -111,7 +121,8 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
       const act = actions[request.action] as Action<DbCommand['action']>;
       return { id: request.id, ok: true, result: await act(request) };
     } catch (error) {
-      return { id: request.id, ok: false, error: toSqlError(error) };
+      const reply = { id: request.id, ok: false, error: toSqlError(error) } as const;
+      return error instanceof UnreadScript ? { ...reply, unread: true } : reply;
     }
   };
 

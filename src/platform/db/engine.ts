@@ -2,7 +2,8 @@ import type { Database as OoDatabase, PreparedStatement, Sqlite3Static } from '@
 import { readCells, unpackCells } from './cells.ts';
 import type { ExecResult } from './protocol.ts';
 import { Confinement } from './confine.ts';
-import { runEach } from './statement-walk.ts';
+import { PART_CHARS, ScriptCutter } from './script-parts.ts';
+import { runCopy, runEach, walk } from './statement-walk.ts';
 import { bytesOfText, needsBytes } from './text-bytes.ts';
 import { DEFAULT_SCRIPT_BUDGET, type BoundStatement, type ScriptBudget, type SqlValue } from './types.ts';
 
@@ -25,6 +26,12 @@ const SQLITE_AUTH = 23;
 const SAVEPOINT_VERBS: Record<string, string> = { BEGIN: 'SAVEPOINT', RELEASE: 'RELEASE', ROLLBACK: 'ROLLBACK TO' };
 /** Virtual-machine steps between two looks at a script's budget: rare enough to cost nothing measurable. */
 const STEPS_PER_LOOK = 10_000;
+/**
+ * A script read in parts may be far larger than any the default budget was set for: it gets
+ * the budget once per this many characters begun, so a seed ten times the size of one that
+ * takes a fifth of the budget still runs, while a short endless script is stopped as before.
+ */
+const CHARS_PER_BUDGET = 100_000_000;
 
 /** A statement's outcome with its rows as value arrays, as the engine's own callers read it. */
 type ExecRows = Omit<ExecResult, 'cells'> & { readonly rows: SqlValue[][] };
@@ -167,9 +174,9 @@ export class Engine {
     this.begin();
     try {
       this.confined = writableTables ? new Confinement(this.sqlite3, writableTables) : null;
-      const spent = this.meter(budget);
+      const meter = this.meter(() => budget);
       try {
-        this.guard(() => runEach(this.sqlite3, this.pointer(), sql, spent));
+        this.guard(() => runEach(this.sqlite3, this.pointer(), sql, meter.check));
       } finally {
         this.confined = null;
         this.overBudget = null;
@@ -184,18 +191,80 @@ export class Engine {
   }
 
   /**
-   * Starts counting a script's time and steps: SQLite's progress handler stops a statement
-   * that runs past the budget, and the returned check stops the walk between statements.
-   * A script the app did not write may hold a query that never ends; the one database
-   * worker would answer nothing else until the page closed.
+   * Runs a script that arrives in parts (a seed far too large to be one string) as `runScript`
+   * runs a whole text, without trailing statements or confinement: one transaction, all or
+   * nothing, the same refusals and failures. A part ends after a whole statement, so SQLite's
+   * walk sees every statement whole. The budget counts the engine's own time, not the waits
+   * for the next part, and grows with the text read (`CHARS_PER_BUDGET`). `partChars`: how
+   * much text gathers before a part runs.
    */
-  private meter(budget: ScriptBudget): () => void {
-    const started = performance.now();
+  async runScriptParts(
+    pieces: AsyncIterable<string>,
+    budget: ScriptBudget = DEFAULT_SCRIPT_BUDGET,
+    partChars = PART_CHARS,
+  ): Promise<void> {
+    const { capi } = this.sqlite3;
+    const cutter = new ScriptCutter(partChars);
+    let read = 0;
+    /** Characters run so far, a leading byte-order mark left out, as offsets into the script. */
+    let ran = 0;
+    let first = true;
+    /** Runs `part` unless it is not whole (more must come first, unless `last`); tells whether it ran. */
+    const run = (part: string, last: boolean): boolean => {
+      const sql = first && part.charCodeAt(0) === 0xfeff ? part.slice(1) : part;
+      const nul = sql.indexOf('\0');
+      if (nul !== -1) throw new SqlFailure(SQLITE_ERROR, `the script holds a NUL character at offset ${ran + nul}`);
+      // One copy in the engine's memory serves both SQLite's test of wholeness and the walk.
+      return runCopy(this.sqlite3, sql, (start) => {
+        if (!last && capi.sqlite3_complete(start) === 0) return false;
+        first = false;
+        ran += sql.length;
+        this.guard(() => walk(this.sqlite3, this.pointer(), start, meter.check));
+        return true;
+      });
+    };
+    const iterator = pieces[Symbol.asyncIterator]();
+    this.begin();
+    const meter = this.meter(() => scaledBudget(budget, read));
+    try {
+      for (;;) {
+        const waited = performance.now();
+        const next = await iterator.next();
+        meter.idle(performance.now() - waited);
+        if (next.done) break;
+        read += next.value.length;
+        const part = cutter.push(next.value);
+        if (part === null) continue;
+        if (run(part, false)) cutter.take(part.length);
+        else cutter.notWhole();
+      }
+      run(cutter.end(), true);
+      this.commit();
+    } catch (error) {
+      this.rollback();
+      // The rest of the script is not wanted: stop its download.
+      void iterator.return?.();
+      throw error;
+    } finally {
+      this.overBudget = null;
+      this.sqlite3.capi.sqlite3_progress_handler(this.pointer(), 0, 0, 0);
+    }
+  }
+
+  /**
+   * Starts counting a script's time and steps: SQLite's progress handler stops a statement
+   * that runs past the budget, and `check` stops the walk between statements; `idle` leaves
+   * out time spent waiting for text. A script the app did not write may hold a query that
+   * never ends; the one database worker would answer nothing else until the page closed.
+   */
+  private meter(budget: () => ScriptBudget): { check: () => void; idle: (ms: number) => void } {
+    let started = performance.now();
     let steps = 0;
     this.overBudget = null;
     const over = (): boolean => {
-      if (performance.now() - started <= budget.ms && steps <= budget.steps) return false;
-      this.overBudget = `the script ran past its budget of ${budget.ms} ms or ${budget.steps} steps`;
+      const { ms, steps: most } = budget();
+      if (performance.now() - started <= ms && steps <= most) return false;
+      this.overBudget = `the script ran past its budget of ${ms} ms or ${most} steps`;
       return true;
     };
     this.sqlite3.capi.sqlite3_progress_handler(
@@ -207,8 +276,13 @@ export class Engine {
       },
       0,
     );
-    return () => {
-      if (over()) throw new SqlFailure(SQLITE_INTERRUPT, this.overBudget!);
+    return {
+      check: () => {
+        if (over()) throw new SqlFailure(SQLITE_INTERRUPT, this.overBudget!);
+      },
+      idle: (ms) => {
+        started += ms;
+      },
     };
   }
 
@@ -256,6 +330,12 @@ export class Engine {
     if (pointer === undefined) throw new SqlFailure(SQLITE_MISUSE, 'the database is closed');
     return pointer;
   }
+}
+
+/** `budget` once per `CHARS_PER_BUDGET` characters begun. */
+function scaledBudget(budget: ScriptBudget, chars: number): ScriptBudget {
+  const times = Math.max(1, Math.ceil(chars / CHARS_PER_BUDGET));
+  return times === 1 ? budget : { ms: budget.ms * times, steps: budget.steps * times };
 }
 
 /** Binds `params` one by one, a text that stands for bytes (read from text that was not UTF-8) as those bytes. */

@@ -55,6 +55,21 @@ export class DbHost {
           else deliver(() => onFailure(reply.error));
         });
       },
+      runParts: (url, onSuccess, onFailure, onUnread, { body, budget = DEFAULT_SCRIPT_BUDGET } = {}) => {
+        const db = scriptDb;
+        // The worker resolves addresses against its own file, not the page's.
+        const absolute = new URL(url, globalThis.location?.href).href;
+        this.enqueue(async () => {
+          if (db === null) void body?.cancel().catch(() => undefined);
+          const reply: DbReply =
+            db === null
+              ? { id: 0, ok: false, error: NO_SCRIPT_DB }
+              : await this.call({ action: 'scriptParts', db, url: absolute, budget, ...(body ? { body } : {}) });
+          if (reply.ok) deliver(onSuccess);
+          else if (reply.unread) deliver(onUnread);
+          else deliver(() => onFailure(reply.error));
+        });
+      },
     };
   }
 

@@ -39,6 +39,16 @@ export type DbCommand =
       /** Past it the run is stopped and nothing kept. */
       readonly budget: ScriptBudget;
     }
+  | {
+      readonly action: 'scriptParts';
+      readonly db: string;
+      /** Where the script lives (an absolute address); read there when `body` is absent or must be read again. */
+      readonly url: string;
+      /** The script's body, already being fetched by the page: handed over, never read there. */
+      readonly body?: ReadableStream<Uint8Array>;
+      /** Past it the run is stopped and nothing kept; it grows with the text's length. */
+      readonly budget: ScriptBudget;
+    }
   | { readonly action: 'close' };
 
 /** A request as it crosses to the worker; the first one carries the port for `StorageNotice`s. */
@@ -53,4 +63,10 @@ export type StorageNotice = 'waiting' | 'kept' | 'memory';
 /** The answer to the request with the same id; `result` is null for everything but `exec`. */
 export type DbReply =
   | { readonly id: number; readonly ok: true; readonly result: ExecResult | null }
-  | { readonly id: number; readonly ok: false; readonly error: SqlError };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: SqlError;
+      /** Set when a script's body could not be read whole: nothing of it was kept, and no statement of it failed. */
+      readonly unread?: true;
+    };

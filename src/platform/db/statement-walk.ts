@@ -8,9 +8,24 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
  * `between` runs after each statement and may throw to stop the walk.
  */
 export function runEach(sqlite3: Sqlite3Static, db: number, sql: string, between: () => void = () => {}): void {
+  runCopy(sqlite3, sql, (start) => walk(sqlite3, db, start, between));
+}
+
+/** Hands `use` a NUL-terminated copy of `sql` in the engine's memory, freed afterwards. */
+export function runCopy<T>(sqlite3: Sqlite3Static, sql: string, use: (start: number) => T): T {
+  const { wasm } = sqlite3;
+  const start = wasm.allocCString(sql, false);
+  try {
+    return use(start);
+  } finally {
+    wasm.dealloc(start);
+  }
+}
+
+/** Runs every statement of the NUL-terminated text at `start`, as `runEach` does. */
+export function walk(sqlite3: Sqlite3Static, db: number, start: number, between: () => void = () => {}): void {
   const { capi, wasm, SQLite3Error } = sqlite3;
   const stack = wasm.pstack.pointer;
-  const start = wasm.allocCString(sql, false);
   try {
     const ppStmt = wasm.pstack.allocPtr();
     const pzTail = wasm.pstack.allocPtr();
@@ -33,7 +48,6 @@ export function runEach(sqlite3: Sqlite3Static, db: number, sql: string, between
       between();
     }
   } finally {
-    wasm.dealloc(start);
     wasm.pstack.restore(stack);
   }
 }

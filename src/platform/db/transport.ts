@@ -42,8 +42,10 @@ export class WorkerTransport implements Transport {
     this.noticePort = null;
     return new Promise((settle) => {
       this.pending.set(id, settle);
-      if (notices) this.worker.postMessage({ ...command, id, notices }, [notices]);
-      else this.worker.postMessage({ ...command, id });
+      // A script's body crosses as a stream: its text reaches the worker in pieces, never whole here.
+      const moved: Transferable[] = command.action === 'scriptParts' && command.body ? [command.body] : [];
+      if (notices) this.worker.postMessage({ ...command, id, notices }, [notices, ...moved]);
+      else this.worker.postMessage({ ...command, id }, moved);
     });
   }
 

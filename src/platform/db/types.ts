@@ -87,4 +87,17 @@ export interface ScriptRunner {
     trailing?: readonly BoundStatement[],
     options?: ScriptOptions,
   ): void;
+  /**
+   * Runs the script at `url` as `run` runs a text, read and run in parts in the worker so that
+   * it is never one string: `body` is its response body when the page has already begun the
+   * fetch, else the worker fetches `url` itself. `onUnread` instead of `onFailure` when the
+   * body does not arrive whole (nothing kept). The budget grows with the script's length.
+   */
+  runParts(
+    url: string,
+    onSuccess: () => void,
+    onFailure: (error: SqlError) => void,
+    onUnread: () => void,
+    options?: { readonly body?: ReadableStream<Uint8Array>; readonly budget?: ScriptBudget },
+  ): void;
 }

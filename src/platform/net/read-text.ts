@@ -70,3 +70,39 @@ function isWithin(address: string, base: URL): boolean {
     return false;
   }
 }
+
+/** A fetch begun before anyone asks for it, whose body is handed on unread. */
+export interface PendingBody {
+  /** The address fetched, to fetch again. */
+  readonly address: string;
+  /**
+   * Hands the response's body, unread, to `onBody`, but only for a 2xx response; any failure
+   * before that (network, status, abort) calls nothing. The promise tells whether `onBody` ran.
+   */
+  open(onBody: (body: ReadableStream<Uint8Array>) => void): Promise<boolean>;
+  /** Stops the fetch; a later `open` calls nothing. */
+  cancel(): void;
+}
+
+/** Starts fetching `url` now, as `fetchText` does, for a body too large to be read as one text. */
+export function fetchBody(url: string): PendingBody {
+  const abort = new AbortController();
+  let cancelled = false;
+  const response = fetch(url, { cache: 'no-store', signal: abort.signal }).then(
+    (answer) => (answer.ok && answer.body ? answer.body : null),
+    () => null,
+  );
+  return {
+    address: url,
+    open: (onBody) =>
+      response.then((body) => {
+        if (body === null || cancelled) return false;
+        onBody(body);
+        return true;
+      }),
+    cancel: () => {
+      cancelled = true;
+      abort.abort();
+    },
+  };
+}
