@@ -22,9 +22,9 @@ const DETAIL_ROWS = [40, 200, 350, 500, 650];
 const SEARCHES = ['RAID', 'disk', 'backup'];
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
 
-/** Notes when the page has a request out to a worker: from the post to the reply's arrival. */
+/** Notes each request the page posts to a worker, from the post to its reply's arrival (replies carry the request's id). */
 const WORKER_WAIT_HOOK = `(() => {
-  const wait = { spans: [], open: 0, since: 0 };
+  const wait = { spans: [], sent: new Map() };
   window.__workerWait = wait;
   const watched = new WeakSet();
   const post = Worker.prototype.postMessage;
@@ -32,17 +32,24 @@ const WORKER_WAIT_HOOK = `(() => {
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('message', (event) => {
-        if (wait.open > 0 && --wait.open === 0) wait.spans.push([wait.since, event.timeStamp]);
+        const since = wait.sent.get(event.data?.id);
+        if (since === undefined) return;
+        wait.sent.delete(event.data.id);
+        wait.spans.push([since, event.timeStamp]);
       });
     }
-    if (wait.open++ === 0) wait.since = performance.now();
+    if (message && typeof message.id === 'number') wait.sent.set(message.id, performance.now());
     return post.call(this, message, ...rest);
   };
 })();`;
 
-/** The ms of [from, to] in which the page waited on its worker. */
-const WAITED = (from: number, to: number) => `(() => window.__workerWait.spans
-  .reduce((sum, [a, b]) => sum + Math.max(0, Math.min(b, ${to}) - Math.max(a, ${from})), 0))()`;
+/** The ms of [from, to] in which the page had at least one request out to its worker. */
+const WAITED = (from: number, to: number) => `(() => {
+  const spans = window.__workerWait.spans.map(([a, b]) => [Math.max(a, ${from}), Math.min(b, ${to})]).filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  let sum = 0, end = -Infinity;
+  for (const [a, b] of spans) { if (b > end) { sum += b - Math.max(a, end); end = b; } }
+  return sum;
+})()`;
 
 interface Timed {
   total: number;
