@@ -41,7 +41,8 @@ async function openProfile(dir: string): Promise<BrowserContext> {
 async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
+  // A first visit's shipped rows come first; the split waits for the database's own.
+  await page.waitForFunction("['bench:home-all', 'vesk:home-shown'].every((n) => performance.getEntriesByName(n).length > 0)", null, { timeout: 300_000 });
   return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
 }
 

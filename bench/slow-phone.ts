@@ -72,10 +72,13 @@ async function laterStart(page: Page, url: string): Promise<{ shown: Timed; work
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReturnAsStream' });
   await page.goto(url);
-  await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 60_000 });
-  const [launch, frame] = (await page.evaluate(
-    "['vesk:launch', 'bench:home-frame'].map((n) => performance.getEntriesByName(n)[0].startTime)",
-  )) as [number, number];
+  await page.waitForFunction("['bench:home-frame', 'vesk:launch'].every((n) => performance.getEntriesByName(n).length > 0)", null, { timeout: 60_000 });
+  await page.waitForFunction("performance.getEntriesByName('bench:launch-frame').length > 0");
+  const [launch, rows, launchFrame] = (await page.evaluate(
+    "['vesk:launch', 'bench:home-frame', 'bench:launch-frame'].map((n) => performance.getEntriesByName(n)[0].startTime)",
+  )) as [number, number, number];
+  // Rows built before the launch reach the screen with its first frame.
+  const frame = Math.max(rows, launchFrame);
   const shown = { total: frame - launch, worker: (await page.evaluate(WAITED(launch, frame))) as number };
   await page.waitForTimeout(AFTER_LAUNCH_MS);
   const done = new Promise<string>((r) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => r(e.stream ?? '')));

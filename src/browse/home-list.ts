@@ -64,17 +64,21 @@ export class HomeList {
 
   /**
    * Runs the home-list query ahead of the first showing, during the launch delay, so that
-   * the launch finds the rows read (a later start otherwise reads the table cold at launch).
+   * the launch finds the rows read (a later start otherwise reads the table cold at launch);
+   * given `buildAhead`, also builds the list from them as soon as they are in.
    */
-  prefetch(): void {
+  prefetch(buildAhead = false): void {
     if (this.early || this.list.firstChild !== null) return;
-    this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
+    const early = (this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
       performance.mark('vesk:home-query');
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => resolve(marked({ tx: t, rs })), () => resolve(null)),
         () => resolve(null),
       );
-    }));
+    })));
+    // Rows in before the first showing are built at once, while the screen is not shown: the
+    // launch then only lays out what shows. Rows that come later wait for the showing's build.
+    if (buildAhead) void early.then((fetched) => { if (fetched && this.early === early) this.getMain(); });
   }
 
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */

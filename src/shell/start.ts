@@ -122,7 +122,9 @@ function init(edition: Edition): void {
   });
   fw.content('main').append(home.container);
   hooks.onLoad('main', () => home.loadedPanel());
-  home.prefetch();
+  // A later start's rows come in during the launch delay and are built then; a first visit
+  // shows the shipped rows at the launch and the statement's once the seed has run.
+  void kept.then((isKept) => home.prefetch(isKept));
   installFavourites({ edition, ...glossary, fw, hooks, open, favouriteNotSaved: notices.favouriteNotSaved });
   const findSource = new FindSource(edition, glossary.db, glossary.ready);
   const recent = new RecentLookups(edition, storage, open);
