@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { offlineApp } from './tools/offline-build.ts';
 import { pagePolicyMeta } from './tools/page-policy.ts';
 import { precompress } from './tools/precompress.ts';
+import { shippedList } from './tools/first-list.ts';
 
 const www = resolve(import.meta.dirname, 'www');
 const dist = resolve(import.meta.dirname, 'dist');
@@ -33,7 +34,7 @@ export default defineConfig({
   root: www,
   base: './',
   publicDir: false,
-  plugins: [shipStatic(), offlineApp(), pagePolicyMeta(), precompress()],
+  plugins: [shipStatic(), shippedList(), offlineApp(), pagePolicyMeta(), precompress()],
   // The pages name their code as "/src/…"; the code lives beside www/, not in it.
   resolve: { alias: [{ find: /^\/src\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
   // The engine loads its wasm relative to its own module; pre-bundling would break that.

@@ -23,6 +23,13 @@ interface Score {
   fcp: number;
   tbt: number;
   bytes: number;
+  /** Bytes of the requests that ended before the observed largest paint: what the simulation counts into it. */
+  beforePaint: number;
+}
+
+interface RequestItem {
+  networkEndTime?: number;
+  transferSize?: number;
 }
 
 async function audit(url: string): Promise<Score> {
@@ -44,11 +51,25 @@ async function audit(url: string): Promise<Score> {
       fcp: value('first-contentful-paint'),
       tbt: value('total-blocking-time'),
       bytes: value('total-byte-weight'),
+      beforePaint: bytesBefore(audits, observedPaint(audits)),
     };
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+type Audits = Record<string, { details?: unknown } | undefined>;
+
+/** When the largest paint came in the unthrottled load Lighthouse observed, ms after the navigation began. */
+function observedPaint(audits: Audits): number {
+  const items = (audits['metrics']?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items;
+  return items?.[0]?.observedLargestContentfulPaint ?? NaN;
+}
+
+function bytesBefore(audits: Audits, at: number): number {
+  const items = (audits['network-requests']?.details as { items?: RequestItem[] } | undefined)?.items ?? [];
+  return items.filter((r) => (r.networkEndTime ?? Infinity) <= at).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
 }
 
 
@@ -57,13 +78,13 @@ async function main(): Promise<void> {
   const server = await startAppServer({ root: DIST, updates: scratch, feedbackFile: join(scratch, 'feedback.db'), host: '127.0.0.1', port: 0 });
   try {
     console.log(`${RUNS} runs per page, medians; ${DIST}`);
-    console.log('| page | performance | largest paint | first paint | blocking time | bytes |');
-    console.log('| --- | --- | --- | --- | --- | --- |');
+    console.log('| page | performance | largest paint | first paint | blocking time | bytes | of them before the largest paint |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- |');
     for (const page of PAGES) {
       const scores: Score[] = [];
       for (let i = 0; i < RUNS; i++) scores.push(await audit(server.url + page));
       const m = (k: keyof Score) => median(scores.map((s) => s[k]));
-      console.log(`| ${page} | ${m('performance').toFixed(2)} | ${(m('lcp') / 1000).toFixed(1)} s | ${(m('fcp') / 1000).toFixed(1)} s | ${m('tbt').toFixed(0)} ms | ${(m('bytes') / 1024).toFixed(0)} KiB |`);
+      console.log(`| ${page} | ${m('performance').toFixed(2)} | ${(m('lcp') / 1000).toFixed(1)} s | ${(m('fcp') / 1000).toFixed(1)} s | ${m('tbt').toFixed(0)} ms | ${(m('bytes') / 1024).toFixed(0)} KiB | ${(m('beforePaint') / 1024).toFixed(0)} KiB |`);
     }
   } finally {
     await server.close();

@@ -60,8 +60,11 @@ async function startPage(context: BrowserContext, dir: string, url: string): Pro
     .then(() => true, () => false);
   if (!shown) return { page, split: NO_ROWS, peakAtRows: rendererPeak(dir) };
   const peakAtRows = rendererPeak(dir);
-  // A build that cannot hold every row of a very large list in time is reported without it.
-  await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: ALL_ROWS_MS }).catch(() => undefined);
+  // A build that cannot hold every row of a very large list in time is reported without it; a
+  // first visit's shipped rows come first, so the split waits for the database's own.
+  await page
+    .waitForFunction("['bench:home-all', 'vesk:home-shown'].every((n) => performance.getEntriesByName(n).length > 0)", null, { timeout: ALL_ROWS_MS })
+    .catch(() => undefined);
   return { page, split: await page.evaluate<Split>(READ_SPLIT), peakAtRows };
 }
 

@@ -10,6 +10,8 @@ export const FRAME_HOOK = `(() => {
     const entry = mark(name, opts);
     // A build that shows everything at once marks only the end.
     if (name === 'vesk:home-shown') frameAfter('bench:home-frame');
+    // Rows built before the launch reach the screen with the launch's first frame.
+    if (name === 'vesk:launch') frameAfter('bench:launch-frame');
     if (name === 'vesk:home-built') {
       if (performance.getEntriesByName('vesk:home-shown').length === 0) frameAfter('bench:home-frame');
       frameAfter('bench:home-all');
@@ -39,10 +41,12 @@ export const READ_SPLIT = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   const launch = at('vesk:launch');
   const seeded = !Number.isNaN(at('vesk:seed-done'));
+  // A build older than the launch frame mark has none: its rows came after the launch.
+  const shows = (n) => Math.max(at(n), at('bench:launch-frame') || 0) - launch;
   return {
     launchDelay: launch - nav.domContentLoadedEventStart,
-    onScreen: at('bench:home-frame') - launch,
-    allRows: at('bench:home-all') - launch,
+    onScreen: shows('bench:home-frame'),
+    allRows: shows('bench:home-all'),
     seed: seeded ? at('vesk:seed-done') - either('vesk:seed-run', 'vesk:seed-start') : null,
     seedVsLaunch: seeded ? at('vesk:seed-done') - launch : null,
     query: at('vesk:home-rows') - at('vesk:home-query'),

@@ -4,6 +4,7 @@ import { errorCB, errorOK, type GlossaryConnection, type OpenTerm } from '../app
 import { shorten } from './shorten.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
+import { ShippedList } from './first-list.ts';
 
 /** Anchor-name prefix of the group headers; the letter index looks headers up by it. */
 export const ANCHOR_PREFIX = 'itm_anchor_';
@@ -20,6 +21,8 @@ export interface HomeListDeps extends GlossaryConnection {
   open: OpenTerm;
   /** Called each time a result's first rows are in the list. */
   shown?(): void;
+  /** The shipped seed's list, drawn on a first visit until the statement's rows are in. */
+  shipped?: ShippedList;
 }
 
 /** The home screen's list of every listed term under its letter headers. */
@@ -37,6 +40,8 @@ export class HomeList {
   private coming: (() => Set<string>) | null = null;
   /** Rows read ahead of the first showing; taken by the next build. */
   private early: Promise<Fetched | null> | null = null;
+  /** The shipped rows the list shows while the statement's are awaited, if any. */
+  private provisional: SqlResultSet | null = null;
 
   constructor(private readonly deps: HomeListDeps) {
     this.container = document.createElement('div');
@@ -50,22 +55,27 @@ export class HomeList {
 
   /** Load hook of the home screen: build the list only when it is empty. */
   loadedPanel(): void {
-    if (this.list.firstChild === null) this.getMain();
+    // Shipped rows stand in for a statement that may have failed: the next showing asks again.
+    if (this.list.firstChild === null || this.provisional) this.getMain();
   }
 
   /**
    * Runs the home-list query ahead of the first showing, during the launch delay, so that
-   * the launch finds the rows read (a later start otherwise reads the table cold at launch).
+   * the launch finds the rows read (a later start otherwise reads the table cold at launch);
+   * given `buildAhead`, also builds the list from them as soon as they are in.
    */
-  prefetch(): void {
+  prefetch(buildAhead = false): void {
     if (this.early || this.list.firstChild !== null) return;
-    this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
+    const early = (this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
       performance.mark('vesk:home-query');
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => resolve(marked({ tx: t, rs })), () => resolve(null)),
         () => resolve(null),
       );
-    }));
+    })));
+    // Rows in before the first showing are built at once, while the screen is not shown: the
+    // launch then only lays out what shows. Rows that come later wait for the showing's build.
+    if (buildAhead) void early.then((fetched) => { if (fetched && this.early === early) this.getMain(); });
   }
 
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
@@ -73,6 +83,14 @@ export class HomeList {
     // Only the newest build appends, so two builds in flight never list a term twice.
     const generation = ++this.generation;
     this.deps.showLoading();
+    void this.deps.shipped?.result.then((rows) => {
+      if (!rows || generation !== this.generation || this.list.firstChild !== null) return;
+      this.fill(rows);
+      this.provisional = rows;
+      // Until the database answers, assistive technology hears that the list may still change.
+      this.list.setAttribute('aria-busy', 'true');
+      performance.mark('vesk:home-provisional');
+    });
     const early = this.early;
     this.early = null;
     if (early) {
@@ -95,7 +113,11 @@ export class HomeList {
       (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
         marked({ tx: t, rs });
         if (generation === this.generation) this.queryGetSuccess(t, rs);
-      }, errorCB),
+      }, () => {
+        // A failed statement leaves an empty list, as it would have without the shipped rows.
+        if (generation === this.generation && this.provisional) this.clear();
+        errorCB();
+      }),
       errorOK,
       errorCB,
     );
@@ -106,6 +128,19 @@ export class HomeList {
    * long result shows its first screen at once and appends the rest in slices between frames.
    */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
+    // Shipped rows stay only when the statement gives exactly them; otherwise its own replace them.
+    const shipped = this.provisional;
+    const kept = shipped !== null && ShippedList.same(shipped, result, this.deps.edition);
+    if (shipped && !kept) this.clear();
+    this.provisional = null;
+    this.list.removeAttribute('aria-busy');
+    if (!kept) this.fill(result);
+    this.deps.hideLoading();
+    performance.mark('vesk:home-shown');
+    this.deps.shown?.();
+  }
+
+  private fill(result: SqlResultSet): void {
     performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
     let previousKey = '';
@@ -138,9 +173,6 @@ export class HomeList {
       let names: Set<string> | null = null;
       this.coming = () => (names ??= anchorNames(result, columns.key));
     }
-    this.deps.hideLoading();
-    performance.mark('vesk:home-shown');
-    this.deps.shown?.();
   }
 
   /** Empties the list; the scroll offset stays where it is. */
@@ -149,6 +181,8 @@ export class HomeList {
     this.building?.cancel();
     this.building = null;
     this.coming = null;
+    this.provisional = null;
+    this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.anchors.clear();
     this.rowCount = 0;

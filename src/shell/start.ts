@@ -9,6 +9,7 @@ import { installUpdateCheck } from '../data/install-update-check.ts';
 import { installGlossaryNotices } from '../data/glossary-notices.ts';
 import { readTermOnward, rebuildTermOnward } from '../data/term-links.ts';
 import { HomeList } from '../browse/home-list.ts';
+import { ShippedList } from '../browse/first-list.ts';
 import { installDetail } from '../browse/detail.ts';
 import { installFavourites } from '../browse/favourites.ts';
 import { installLetterIndex } from '../browse/letter-index.ts';
@@ -29,6 +30,8 @@ import '../browse/browse.css';
 
 /** Delay between the page content being ready and the screens launching. */
 const LAUNCH_DELAY_MS = 500;
+/** Longest a first visit's engine waits for the launch's frame. */
+const PAINT_WAIT_MS = 250;
 
 /** Starts an edition's page: database bootstrap, 500 ms launch, window-load and device-ready steps. */
 export function startApp(edition: Edition): void {
@@ -41,10 +44,17 @@ export function startApp(edition: Edition): void {
 }
 
 function init(edition: Edition): void {
-  const host = defaultDbHost();
+  const kept = mayKeepDatabases();
+  let launchPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (launchPainted = resolve));
+  // A first visit keeps no database yet, so its first screen is the shipped list, drawn from a
+  // few kilobytes: the engine, its worker and the seed (some 650 kB) load once that is on
+  // screen, instead of sharing the network with it. A later start needs its engine at once.
+  const engineMayStart = kept.then((isKept) => (isKept ? undefined : painted));
+  const host = defaultDbHost(engineMayStart);
   const versions = new VersionState();
-  // A first visit keeps no database yet: its seed downloads while the engine starts, not after.
-  const earlySeed = mayKeepDatabases().then((kept) => (kept ? null : readSeedEarly()));
+  // The first visit's seed downloads while the engine starts, not after.
+  const earlySeed = kept.then((isKept) => (isKept ? null : painted.then(() => readSeedEarly())));
   const boot = startBootstrap({
     openDatabase: (...args) => host.openDatabase(...args),
     scriptRunner: host.scriptRunner,
@@ -104,13 +114,17 @@ function init(edition: Edition): void {
     // A glossary that could not be set up has no rows to wait for; its notice says so.
     showLoading: () => { if (!notices.unusable) fw.showLoading(); },
     hideLoading: () => fw.hideLoading(),
-    open,
+    // A shipped row may be tapped before the seed has run; its detail opens once it has.
+    open: (title) => void glossary.ready.then(() => open(title)),
     // Once the frame with the first rows is out, the other screens' images may load.
     shown: () => requestAnimationFrame(() => setTimeout(releaseImages)),
+    shipped: new ShippedList(edition, kept.then((isKept) => !isKept)),
   });
   fw.content('main').append(home.container);
   hooks.onLoad('main', () => home.loadedPanel());
-  home.prefetch();
+  // A later start's rows come in during the launch delay and are built then; a first visit
+  // shows the shipped rows at the launch and the statement's once the seed has run.
+  void kept.then((isKept) => home.prefetch(isKept));
   installFavourites({ edition, ...glossary, fw, hooks, open, favouriteNotSaved: notices.favouriteNotSaved });
   const findSource = new FindSource(edition, glossary.db, glossary.ready);
   const recent = new RecentLookups(edition, storage, open);
@@ -141,6 +155,9 @@ function init(edition: Edition): void {
     performance.mark('vesk:launch');
     fw.launch(fragmentScreen(location.hash));
     launch.launched('android');
+    // After the frame the launch drew; a page out of sight draws no frames, so a timer stands in.
+    requestAnimationFrame(() => setTimeout(launchPainted));
+    setTimeout(launchPainted, PAINT_WAIT_MS);
   }, LAUNCH_DELAY_MS);
 
   const onWindowLoad = () => {

@@ -57,7 +57,7 @@ export class PhoneProfile {
     return this.context;
   }
 
-  /** Opens a page of the app and waits until its home list shows rows. */
+  /** Opens a page of the app and waits until its home list shows the database's rows (not a first visit's shipped ones). */
   async page(url: string, waitForList = true): Promise<Page> {
     const context = this.context ?? (await this.open());
     const page = context.pages()[0] ?? (await context.newPage());
@@ -68,7 +68,7 @@ export class PhoneProfile {
     // A fragment-only change would not start the page anew.
     await page.goto('about:blank');
     await page.goto(url);
-    if (waitForList) await page.locator('#contentDIV .alphaItem').first().waitFor();
+    if (waitForList) await page.locator('#contentDIV:not([aria-busy]) .alphaItem').first().waitFor();
     return page;
   }
 

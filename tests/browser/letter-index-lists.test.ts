@@ -37,8 +37,10 @@ describe('the bar with a mouse', () => {
 describe('the bar beside a list with no headers', () => {
   it('shows the letter and moves nothing while the list is still loading', async () => {
     await withProfile(async (loading) => {
-      // The seed never arrives, so the list stays empty under the loading overlay.
-      await (await loading.open()).route('**/veskstore.txt*', () => {});
+      // The seed never arrives, nor the shipped list a first visit draws, so the list stays empty under the loading overlay.
+      const context = await loading.open();
+      await context.route('**/veskstore.txt*', () => {});
+      await context.route('**/first-list-*.json', () => {});
       const page = await home(await loading.page(`${app.url}index1-en.html`, false));
       expect(await page.locator('#contentDIV > *').count()).toBe(0);
       const [x, y] = await entry(page, 'A');

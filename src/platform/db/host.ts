@@ -1,6 +1,7 @@
 import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
 import { deliver, report, runTransaction } from './transaction.ts';
 import { WorkerTransport, type Transport } from './transport.ts';
+import { HeldTransport } from './held-transport.ts';
 import { DEFAULT_SCRIPT_BUDGET, type Database, type ScriptRunner, type SqlError, type SqlTransaction } from './types.ts';
 
 type Job = () => Promise<void>;
@@ -154,7 +155,9 @@ export class DbHost {
 
 let pageHost: DbHost | undefined;
 
-/** The page's host, created on first use. */
-export function defaultDbHost(): DbHost {
-  return (pageHost ??= new DbHost());
+/** The page's host, created on first use; given `startWhen`, its worker starts no sooner than that settles. */
+export function defaultDbHost(startWhen?: Promise<unknown>): DbHost {
+  return (pageHost ??= new DbHost(
+    startWhen && ((onNotice) => new HeldTransport(startWhen, () => new WorkerTransport(onNotice))),
+  ));
 }
