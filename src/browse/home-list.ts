@@ -34,10 +34,12 @@ export class HomeList {
   private readonly anchors = new Map<string, HTMLElement>();
   private generation = 0;
   private rowCount = 0;
-  /** The build still appending a long result's rows, if any. */
+  /** Headers and rows in the list, counting those of blocks still empty. */
+  private entryCount = 0;
+  /** The build still filling a long result's rows, if any. */
   private building: SlicedBuild | null = null;
-  /** The anchor names the building result will have, worked out at the first lookup that needs them. */
-  private coming: (() => Set<string>) | null = null;
+  /** Anchor names whose first header is still to be built, with the index of its result row. */
+  private readonly pending = new Map<string, number>();
   /** Rows read ahead of the first showing; taken by the next build. */
   private early: Promise<Fetched | null> | null = null;
 
@@ -106,41 +108,72 @@ export class HomeList {
 
   /**
    * Appends a header for each new key and a row for each term, then hides the overlay. A
-   * long result shows its first screen at once and appends the rest in slices between frames.
+   * long result shows its first screen at once, has its whole height from the start, and
+   * fills the rest near the view first and in slices between frames.
    */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
     performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
-    let previousKey = '';
     this.building?.cancel();
     this.building = null;
+    // A cancelled build leaves its unbuilt headers unbuilt.
+    this.pending.clear();
+    const count = result.rows.length;
+    // One pass over the keys tells where headers go, so entries can be made in any order.
+    const keys: string[] = new Array<string>(count);
+    const headed = new Uint8Array(count);
+    // Headers up to and including row i's own, for each entry's place in the whole list.
+    const headersThrough = new Uint32Array(count);
+    const firsts = new Map<string, number>();
+    for (let i = 0, previousKey = '', headers = 0; i < count; i++) {
+      const key = textOf(result.rows.item(i)[columns.key]);
+      keys[i] = key;
+      if (key !== previousKey) headers++;
+      headersThrough[i] = headers;
+      if (key === previousKey) continue;
+      headed[i] = 1;
+      previousKey = key;
+      const name = anchorName(key);
+      if (!this.anchors.has(name) && !firsts.has(name) && !this.pending.has(name)) firsts.set(name, i);
+    }
+    for (const [name, i] of firsts) this.pending.set(name, i);
+    // Stripes count rows over the whole list; headers do not restart them.
+    const stripeBase = this.rowCount;
+    this.rowCount += count;
+    // Screen readers learn the list's full length and each entry's place from the entries
+    // themselves, also while far blocks are still empty.
+    const entryBase = this.entryCount;
+    this.entryCount += count + (count > 0 ? headersThrough[count - 1]! : 0);
+    const size = String(this.entryCount);
+    const place = (entry: HTMLElement, at: number) => {
+      entry.setAttribute('aria-posinset', String(at));
+      entry.setAttribute('aria-setsize', size);
+    };
     const build = new SlicedBuild(
       this.list,
-      result.rows.length,
+      count,
       (i, into) => {
-        const row = result.rows.item(i);
-        const title = textOf(row[columns.title]);
-        const key = textOf(row[columns.key]);
-        if (key !== previousKey) into.append(this.header(key));
-        previousKey = key;
+        const title = textOf(result.rows.item(i)[columns.title]);
+        const before = entryBase + i + headersThrough[i]!;
+        if (headed[i] === 1) {
+          const header = this.header(keys[i]!, i);
+          place(header, before);
+          into.append(header);
+        }
         const item = termRow('alphaItem', shorten(title, homeTitleLimit), title);
-        // Stripes count rows over the whole list; headers do not restart them.
-        if (this.rowCount++ % 2 === 1) item.classList.add('alphaItemAlt');
+        place(item, before + 1);
+        if ((stripeBase + i) % 2 === 1) item.classList.add('alphaItemAlt');
         into.append(item);
       },
-      (entry) => (entry.classList.contains('tableHeader') ? HEADER_PX : ROW_PX),
+      (i) => (headed[i] === 1 ? HEADER_PX + ROW_PX : ROW_PX),
       () => {
         // Called from inside the constructor when the result is short, before `building` is set.
         this.building = null;
-        this.coming = null;
         performance.mark('vesk:home-built');
       },
+      this.container,
     );
-    if (!build.done) {
-      this.building = build;
-      let names: Set<string> | null = null;
-      this.coming = () => (names ??= anchorNames(result, columns.key));
-    }
+    if (!build.done) this.building = build;
     this.deps.hideLoading();
     performance.mark('vesk:home-shown');
     this.deps.shown?.();
@@ -151,25 +184,25 @@ export class HomeList {
     this.early = null;
     this.building?.cancel();
     this.building = null;
-    this.coming = null;
     this.list.replaceChildren();
     this.anchors.clear();
+    this.pending.clear();
     this.rowCount = 0;
+    this.entryCount = 0;
   }
 
   /**
    * The first header whose anchor name is exactly `name`, without scanning the list; while
-   * a long result is still being appended, the rows up to that header are appended first.
+   * a long result is still being built, the block holding that header is filled first.
    */
   anchor(name: string): HTMLElement | undefined {
-    // A letter without a group must not make the whole rest of a long list build at once.
-    if (this.building && !this.anchors.has(name) && this.coming?.().has(name)) {
-      this.building.buildUntil(() => this.anchors.has(name));
-    }
+    const pending = this.pending.get(name);
+    if (pending !== undefined) this.building?.ensure(pending);
     return this.anchors.get(name);
   }
 
-  private header(key: string): HTMLElement {
+  /** The header of the entry at `index` of the building result, with its key as stored. */
+  private header(key: string, index: number): HTMLElement {
     const header = document.createElement('a');
     header.className = 'tableHeader';
     header.name = anchorName(key);
@@ -180,7 +213,10 @@ export class HomeList {
     heading.setAttribute('aria-level', '2');
     heading.textContent = bare(key);
     header.append(heading);
-    if (!this.anchors.has(header.name)) this.anchors.set(header.name, header);
+    if (this.pending.get(header.name) === index) {
+      this.pending.delete(header.name);
+      this.anchors.set(header.name, header);
+    }
     return header;
   }
 }
@@ -194,13 +230,6 @@ interface Fetched {
 function marked(fetched: Fetched): Fetched {
   performance.mark('vesk:home-rows');
   return fetched;
-}
-
-/** The anchor name of every header a result makes. */
-function anchorNames(result: SqlResultSet, keyColumn: string): Set<string> {
-  const names = new Set<string>();
-  for (let i = 0; i < result.rows.length; i++) names.add(anchorName(textOf(result.rows.item(i)[keyColumn])));
-  return names;
 }
 
 function anchorName(key: string): string {

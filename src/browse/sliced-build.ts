@@ -6,76 +6,108 @@ const BLOCK = 250;
 const SLICE_MS = 8;
 /** Style of a block: out of view it skips layout and paint, standing in at its height. */
 const BLOCK_CLASS = 'listBlock';
+/**
+ * How far beyond the visible area an empty block is filled as soon as it comes that near: a
+ * drag or a fling finds its rows built a few screens ahead.
+ */
+const NEAR_MARGIN = '300% 0px';
 
 /**
  * Appends entries `0` to `count - 1` of a result to `list`, each made by `make`. A short
- * result goes straight into the list at once. A long one goes in blocks of entries: the
- * first at once, the rest in slices between frames, each block skipping layout and paint
- * while out of view, so that every frame does not lay out the whole list again. Every
- * entry still becomes an element in list order, for the letter index, the browser's find
- * and assistive technology. `finished` runs once every entry is in; a cancelled build stops.
+ * result goes straight into the list at once. A long one is laid out at once as blocks of
+ * entries, each standing in at the sum of its entries' fixed heights, so the list has its
+ * whole height and every place in it can be scrolled to from the start. A block is filled
+ * with its entries when it comes near the view or when `ensure` asks for one of them, and
+ * the rest are filled in slices between frames, so every entry still becomes an element in
+ * list order, for the browser's find and assistive technology. A filled block skips layout
+ * and paint while out of view. `finished` runs once every entry is in; a cancelled build
+ * stops and takes its empty blocks away.
  */
 export class SlicedBuild {
-  private next = 0;
+  private readonly blocks: HTMLElement[] = [];
+  private readonly numbers = new Map<Element, number>();
+  private readonly empty = new Set<number>();
+  /** The lowest block that may still be empty: the slices fill in list order. */
+  private nextEmpty = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private cancelled = false;
+  private readonly near: IntersectionObserver | null = null;
 
   constructor(
     private readonly list: HTMLElement,
     private readonly count: number,
+    /** Appends entry `index`; entries may be asked for out of order, a block at a time. */
     private readonly make: (index: number, into: DocumentFragment) => void,
-    /** The fixed height, in CSS px, that the list's styles give an entry: a block out of view stands in at their sum. */
-    private readonly heightOf: (entry: Element) => number,
+    /** The fixed height, in CSS px, that the list's styles give entry `index` and whatever it appends before it. */
+    heightOf: (index: number) => number,
     private readonly finished: () => void,
+    /** The element whose edges bound the view, when it is not the page's viewport. */
+    root: Element | null = null,
   ) {
     if (count <= AT_ONCE) {
-      this.list.append(this.entries(count));
+      const fragment = document.createDocumentFragment();
+      for (let i = 0; i < count; i++) make(i, fragment);
+      this.list.append(fragment);
       finished();
       return;
     }
-    this.block();
+    this.near = new IntersectionObserver((seen) => {
+      for (const entry of seen) if (entry.isIntersecting) this.fill(this.numbers.get(entry.target)!);
+    }, { root, rootMargin: NEAR_MARGIN });
+    const fragment = document.createDocumentFragment();
+    for (let b = 0, first = 0; first < count; b++, first += BLOCK) {
+      const block = document.createElement('div');
+      block.className = BLOCK_CLASS;
+      // Only a wrapper: the entries stay the list's own items for assistive technology.
+      block.setAttribute('role', 'none');
+      let height = 0;
+      for (let i = first; i < Math.min(first + BLOCK, count); i++) height += heightOf(i);
+      block.style.containIntrinsicBlockSize = `auto ${height}px`;
+      // While empty it holds the place its entries will take.
+      block.style.height = `${height}px`;
+      this.blocks.push(block);
+      this.numbers.set(block, b);
+      this.empty.add(b);
+      fragment.append(block);
+    }
+    this.list.append(fragment);
+    this.fill(0);
+    for (const b of this.empty) this.near.observe(this.blocks[b]!);
     this.schedule();
   }
 
   /** True once every entry is in the list. */
   get done(): boolean {
-    return this.next >= this.count;
+    return this.empty.size === 0;
   }
 
-  /** Builds on at once until `found()` holds or every entry is in; true if it holds. */
-  buildUntil(found: () => boolean): boolean {
-    while (!found()) {
-      if (this.done || this.cancelled) return false;
-      this.block();
-    }
-    return true;
+  /** Makes sure entry `index` is in the list, filling its block at once if need be. */
+  ensure(index: number): void {
+    if (!this.cancelled && index >= 0 && index < this.count) this.fill(Math.floor(index / BLOCK));
   }
 
-  /** Stops building; entries already in the list stay. */
+  /** Stops building; entries already in the list stay, the blocks still empty go. */
   cancel(): void {
     this.cancelled = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.near?.disconnect();
+    for (const b of this.empty) this.blocks[b]!.remove();
+    this.empty.clear();
   }
 
-  /** The next `n` entries (fewer at the end) in one fragment. */
-  private entries(n: number): DocumentFragment {
+  private fill(b: number): void {
+    if (!this.empty.delete(b)) return;
+    const block = this.blocks[b]!;
+    this.near?.unobserve(block);
     const fragment = document.createDocumentFragment();
-    for (const stop = Math.min(this.next + n, this.count); this.next < stop; this.next++) this.make(this.next, fragment);
-    return fragment;
-  }
-
-  private block(): void {
-    const block = document.createElement('div');
-    block.className = BLOCK_CLASS;
-    // Only a wrapper: the entries stay the list's own items for assistive technology.
-    block.setAttribute('role', 'none');
-    block.append(this.entries(BLOCK));
-    let height = 0;
-    for (const entry of block.children) height += this.heightOf(entry);
-    block.style.containIntrinsicBlockSize = `auto ${height}px`;
-    this.list.append(block);
-    if (this.done) this.finished();
+    for (let i = b * BLOCK; i < Math.min((b + 1) * BLOCK, this.count); i++) this.make(i, fragment);
+    block.append(fragment);
+    block.style.removeProperty('height');
+    if (this.done) {
+      this.near?.disconnect();
+      this.finished();
+    }
   }
 
   private schedule(): void {
@@ -85,7 +117,10 @@ export class SlicedBuild {
       this.timer = null;
       if (this.cancelled) return;
       const start = performance.now();
-      while (!this.done && performance.now() - start < SLICE_MS) this.block();
+      while (!this.done && performance.now() - start < SLICE_MS) {
+        while (!this.empty.has(this.nextEmpty)) this.nextEmpty++;
+        this.fill(this.nextEmpty);
+      }
       this.schedule();
     }, 0);
   }
