@@ -7,10 +7,10 @@ const SLICE_MS = 8;
 /** Style of a block: out of view it skips layout and paint, standing in at its height. */
 const BLOCK_CLASS = 'listBlock';
 /**
- * How far beyond the visible area an empty block is filled as soon as it comes that near: a
- * drag or a fling finds its rows built a few screens ahead.
+ * How far beyond the visible area, in heights of that area, an empty block is filled as soon
+ * as it comes that near: a drag or a fling finds its rows built a few screens ahead.
  */
-const NEAR_MARGIN = '300% 0px';
+const NEAR_SCREENS = 3;
 
 /**
  * Appends entries `0` to `count - 1` of a result to `list`, each made by `make`. A short
@@ -25,13 +25,12 @@ const NEAR_MARGIN = '300% 0px';
  */
 export class SlicedBuild {
   private readonly blocks: HTMLElement[] = [];
-  private readonly numbers = new Map<Element, number>();
   private readonly empty = new Set<number>();
   /** The lowest block that may still be empty: the slices fill in list order. */
   private nextEmpty = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private cancelled = false;
-  private readonly near: IntersectionObserver | null = null;
+  private frame = 0;
 
   constructor(
     private readonly list: HTMLElement,
@@ -42,7 +41,7 @@ export class SlicedBuild {
     heightOf: (index: number) => number,
     private readonly finished: () => void,
     /** The element whose edges bound the view, when it is not the page's viewport. */
-    root: Element | null = null,
+    private readonly root: Element | null = null,
   ) {
     if (count <= AT_ONCE) {
       const fragment = document.createDocumentFragment();
@@ -51,9 +50,6 @@ export class SlicedBuild {
       finished();
       return;
     }
-    this.near = new IntersectionObserver((seen) => {
-      for (const entry of seen) if (entry.isIntersecting) this.fill(this.numbers.get(entry.target)!);
-    }, { root, rootMargin: NEAR_MARGIN });
     const fragment = document.createDocumentFragment();
     for (let b = 0, first = 0; first < count; b++, first += BLOCK) {
       const block = document.createElement('div');
@@ -66,13 +62,12 @@ export class SlicedBuild {
       // While empty it holds the place its entries will take.
       block.style.height = `${height}px`;
       this.blocks.push(block);
-      this.numbers.set(block, b);
       this.empty.add(b);
       fragment.append(block);
     }
     this.list.append(fragment);
     this.fill(0);
-    for (const b of this.empty) this.near.observe(this.blocks[b]!);
+    this.watch();
     this.schedule();
   }
 
@@ -91,7 +86,7 @@ export class SlicedBuild {
     this.cancelled = true;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    this.near?.disconnect();
+    cancelAnimationFrame(this.frame);
     for (const b of this.empty) this.blocks[b]!.remove();
     this.empty.clear();
   }
@@ -99,15 +94,38 @@ export class SlicedBuild {
   private fill(b: number): void {
     if (!this.empty.delete(b)) return;
     const block = this.blocks[b]!;
-    this.near?.unobserve(block);
     const fragment = document.createDocumentFragment();
     for (let i = b * BLOCK; i < Math.min((b + 1) * BLOCK, this.count); i++) this.make(i, fragment);
     block.append(fragment);
     block.style.removeProperty('height');
     if (this.done) {
-      this.near?.disconnect();
+      cancelAnimationFrame(this.frame);
       this.finished();
     }
+  }
+
+  /**
+   * Before each frame is drawn, fills the empty blocks near the view: a frame callback comes
+   * after whatever moved the list (a drag, a fling, a jump) and before the frame shows it.
+   */
+  private watch(): void {
+    this.frame = requestAnimationFrame(() => {
+      if (this.done || this.cancelled) return;
+      const view = this.root?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
+      const margin = (view.bottom - view.top) * NEAR_SCREENS;
+      const top = view.top - margin;
+      const bottom = view.bottom + margin;
+      // Blocks stand in list order, so the first one reaching below `top` is found by halving.
+      let low = 0;
+      let high = this.blocks.length;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (this.blocks[mid]!.getBoundingClientRect().bottom < top) low = mid + 1;
+        else high = mid;
+      }
+      for (let b = low; b < this.blocks.length && this.blocks[b]!.getBoundingClientRect().top <= bottom; b++) this.fill(b);
+      this.watch();
+    });
   }
 
   private schedule(): void {
