@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
-import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
+import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, ROW_AT_FOOT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
 // The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
@@ -18,6 +18,11 @@ export interface Sample {
   landed: number[];
   /** Search "%": tap to the first frame with hits, and to the frame holding every hit. */
   search: { first: number; all: number };
+  /**
+   * Right after a later start's first rows show: a jump to Z (touch to next frame, where its
+   * header lands), then a scroll to the list's end, and whether its foot then shows the last row.
+   */
+  early: { jump: number; landed: number; endShown: boolean };
   /** After the home list is built, and again with every hit of "%" listed too. */
   memory: { home: Memory; withSearch: Memory };
 }
@@ -38,15 +43,19 @@ async function openProfile(dir: string): Promise<BrowserContext> {
   return context;
 }
 
-async function startPage(context: BrowserContext, url: string): Promise<{ page: Page; split: Split }> {
+async function startPage(context: BrowserContext, url: string, shown?: (page: Page) => Promise<void>): Promise<{ page: Page; split: Split }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
+  if (shown) {
+    await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 300_000 });
+    await shown(page);
+  }
   await page.waitForFunction("performance.getEntriesByName('bench:home-all').length > 0", null, { timeout: 300_000 });
   return { page, split: (await page.evaluate(READ_SPLIT)) as Split };
 }
 
 /** A first start on an empty profile, a browser restart, a later start, then jumps, search and memory on it. */
-export async function sample(url: string, letters: readonly string[], listed: number): Promise<Sample> {
+export async function sample(url: string, letters: readonly string[], listed: number, lastTitle: string): Promise<Sample> {
   const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   try {
     let context = await openProfile(dir);
@@ -54,11 +63,15 @@ export async function sample(url: string, letters: readonly string[], listed: nu
     await context.close();
     context = await openProfile(dir);
     try {
-      const { page, split: later } = await startPage(context, url);
+      let early: Sample['early'] | null = null;
+      const { page, split: later } = await startPage(context, url, async (p) => {
+        const { jumps: [jump], landed: [landed] } = await jumps(p, ['Z']);
+        early = { jump: jump!, landed: landed!, endShown: (await toEnd(p)) === lastTitle };
+      });
       const jumped = await jumps(page, letters);
       const home = await memory(page);
       const search = await searchAll(page, listed);
-      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) } };
+      return { first, later, ...jumped, early: early!, search, memory: { home, withSearch: await memory(page) } };
     } finally {
       await context.close();
     }
@@ -83,6 +96,14 @@ async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: n
     landed.push((await page.evaluate(HEADER_TOP(`itm_anchor_${letter}`))) as number);
   }
   return { jumps: times, landed };
+}
+
+/** Scrolls the home list to its end by the wheel; the title of the row then at its foot. */
+async function toEnd(page: Page): Promise<string | null> {
+  const area = (await page.locator('#contentDIV_container').boundingBox())!;
+  await page.mouse.move(area.x + 100, area.y + 100);
+  await page.mouse.wheel(0, 1e9);
+  return (await page.evaluate(ROW_AT_FOOT)) as string | null;
 }
 
 async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {

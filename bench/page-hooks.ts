@@ -82,3 +82,13 @@ export const HEADER_TOP = (name: string) => `(() => {
   const area = document.getElementById('contentDIV_container').getBoundingClientRect().top;
   return document.querySelector('a.tableHeader[name="${name}"]').getBoundingClientRect().top - area;
 })()`;
+
+/**
+ * In the frame after a scroll to the list's end: the title of the row at the foot of the list
+ * area, or null when no row stands there.
+ */
+export const ROW_AT_FOOT = `new Promise((resolve) => requestAnimationFrame(() => {
+  const area = document.getElementById('contentDIV_container').getBoundingClientRect();
+  const row = document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest('.alphaItem');
+  resolve(row ? row.dataset.title : null);
+}))`;

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { staticFiles } from '../server/static.ts';
+import { english } from '../src/app/editions/english.ts';
+import { LIST_ORDER_INDEXES } from '../src/data/list-order.ts';
 import { Engine } from '../src/platform/db/engine.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
@@ -69,12 +71,15 @@ function sqliteShell(seedText: string): number | null {
   }
 }
 
-/** How many hits "%" lists for `seed`, counted by the engine itself. */
-async function hitsOfAll(seed: string): Promise<number> {
+/** How many hits "%" lists for `seed`, and the English list's last title, as the engine gives them. */
+async function hitsOfAll(seed: string): Promise<{ listed: number; lastTitle: string }> {
   const engine = Engine.open(await sqlite3InitModule(), ':memory:');
   try {
     engine.runScript(seed);
-    return Number(engine.exec(SEARCH_ALL, [], true).rows[0]![0]);
+    for (const sql of LIST_ORDER_INDEXES) engine.exec(sql, [], false);
+    const { columns, rows } = engine.exec(english.homeQuery, [], true);
+    const lastTitle = String(rows.at(-1)![columns.indexOf(english.columns.title)]);
+    return { listed: Number(engine.exec(SEARCH_ALL, [], true).rows[0]![0]), lastTitle };
   } finally {
     engine.close();
   }
@@ -111,12 +116,12 @@ interface Glossary {
 
 async function measureGlossary(dir: string, seed: string): Promise<Glossary> {
   const terms = seed.split('INSERT INTO veskstore').length - 1;
-  const listed = await hitsOfAll(seed);
+  const { listed, lastTitle } = await hitsOfAll(seed);
   const server = await serve(dir);
   try {
     const url = `${server.url}index1-en.html`;
     const samples: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed));
+    for (let i = 0; i < RUNS; i++) samples.push(await sample(url, LETTERS, listed, lastTitle));
     return { terms, samples, shell: sqliteShell(seed) };
   } finally {
     await server.close();
@@ -149,6 +154,14 @@ function tables(glossaries: Glossary[], floor: number): string[] {
     const jumps = g.samples.flatMap((s) => s.jumps);
     const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
     lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(Math.max(...jumps))} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
+  }
+  lines.push('', 'Right after a later start\'s first rows show, before the rest are in: a jump to Z, then a scroll to the end:', '');
+  lines.push('| terms | jump to Z, touch to next frame | header lands at | end scrolled to shows the last row |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const g of glossaries) {
+    const early = g.samples.map((s) => s.early);
+    const landed = [...new Set(early.map((e) => e.landed.toFixed(0)))].join(', ');
+    lines.push(`| ${g.terms} | ${ms(median(early.map((e) => e.jump)))} | ${landed} px | ${early.filter((e) => e.endShown).length} of ${early.length} runs |`);
   }
   return lines;
 }
