@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DbHost } from '../../src/platform/db/host.ts';
-import type { DbCommand, DbReply } from '../../src/platform/db/protocol.ts';
+import type { DbCommand, DbReply, ExecResult } from '../../src/platform/db/protocol.ts';
 import { DirectTransport, type Transport } from '../../src/platform/db/transport.ts';
 import type { Database, SqlError, SqlRow, SqlValue } from '../../src/platform/db/types.ts';
 
@@ -14,8 +14,11 @@ export class WatchedTransport implements Transport {
     private readonly note: (line: string) => void,
   ) {}
 
-  async call(command: DbCommand): Promise<DbReply> {
-    const reply = await this.inner.call(command);
+  async call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
+    const reply = await this.inner.call(command, onFirstRows && ((first) => {
+      this.note('first rows');
+      onFirstRows(first);
+    }));
     this.note(`${command.action}${reply.ok ? '' : ' failed'}`);
     return reply;
   }

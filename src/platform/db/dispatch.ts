@@ -1,5 +1,5 @@
 import { SqlFailure, type Engine } from './engine.ts';
-import type { DbCommand, DbReply, DbRequest, ExecResult, ExecRows } from './protocol.ts';
+import type { DbCommand, DbFirstRows, DbReply, DbRequest, ExecResult, ExecRows } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Where engines come from: the worker opens files in its storage, tests open memory. */
@@ -20,14 +20,18 @@ export interface EngineSource {
   shutDown(): Promise<void>;
 }
 
-type Action<A extends DbCommand['action']> = (command: Extract<DbCommand, { action: A }>) => Promise<ExecResult | ExecRows | null>;
+type Action<A extends DbCommand['action']> = (command: Extract<DbRequest, { action: A }>) => Promise<ExecResult | ExecRows | null>;
 type ActionTable = { [A in DbCommand['action']]: Action<A> };
 
 /**
  * Turns requests into replies, one at a time in arrival order: an action that awaits
- * (opening storage) must not let a later request overtake it.
+ * (opening storage) must not let a later request overtake it. `early` carries the first
+ * rows a request asked for ahead of its reply.
  */
-export function createDispatcher(source: EngineSource): (request: DbRequest) => Promise<DbReply> {
+export function createDispatcher(
+  source: EngineSource,
+  early: (message: DbFirstRows) => void = () => {},
+): (request: DbRequest) => Promise<DbReply> {
   const engines = new Map<string, Promise<Engine>>();
 
   const engine = (name: string): Promise<Engine> => {
@@ -61,11 +65,13 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
   };
 
   const actions: ActionTable = {
-    exec: async ({ db, sql, params, begin, readOnly, packed }) => {
+    exec: async ({ id, db, sql, params, begin, readOnly, packed, firstRows }) => {
       const connection = await engine(db);
       if (begin) connection.begin();
       else connection.requireTransaction();
-      return packed ? connection.query(sql, params, readOnly) : connection.exec(sql, params, readOnly);
+      if (!packed) return connection.exec(sql, params, readOnly);
+      const wanted = firstRows === undefined ? undefined : { rows: firstRows, take: (first: ExecResult) => early({ id, first }) };
+      return connection.query(sql, params, readOnly, wanted);
     },
     commit: async ({ db }) => {
       (await engine(db)).commit();

@@ -1,12 +1,13 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createDispatcher } from './dispatch.ts';
 import { Engine } from './engine.ts';
-import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
+import type { DbCommand, DbFirstRows, DbReply, ExecResult, StorageNotice } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Carries one command to the database and brings back its reply; never rejects. */
 export interface Transport {
-  call(command: DbCommand): Promise<DbReply>;
+  /** `onFirstRows` hears the first rows an `exec` with `firstRows` asked for, before the reply. */
+  call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply>;
   /** Ends the transport; later calls fail. */
   terminate(): void;
 }
@@ -15,6 +16,7 @@ export interface Transport {
 export class WorkerTransport implements Transport {
   private readonly worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   private readonly pending = new Map<number, (reply: DbReply) => void>();
+  private readonly early = new Map<number, (first: ExecResult) => void>();
   private nextId = 1;
   private broken: SqlError | null = null;
   /** The worker's end of the channel for its storage notices, handed over with the first request. */
@@ -26,10 +28,16 @@ export class WorkerTransport implements Transport {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event: MessageEvent<StorageNotice>) => onNotice(event.data);
     this.noticePort = channel.port2;
-    this.worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
-      const settle = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      settle?.(event.data);
+    this.worker.addEventListener('message', (event: MessageEvent<DbReply | DbFirstRows>) => {
+      const { data } = event;
+      if ('first' in data) {
+        this.early.get(data.id)?.(data.first);
+        return;
+      }
+      const settle = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      this.early.delete(data.id);
+      settle?.(data);
     });
     // A worker that fails to load or dies would otherwise leave every caller waiting forever.
     this.worker.addEventListener('error', (event) => {
@@ -38,11 +46,12 @@ export class WorkerTransport implements Transport {
   }
 
   /** Posts the command under a fresh id and resolves with the matching reply. */
-  call(command: DbCommand): Promise<DbReply> {
+  call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
     if (this.broken) return Promise.resolve({ id: 0, ok: false, error: this.broken });
     const id = this.nextId++;
     const notices = this.noticePort;
     this.noticePort = null;
+    if (onFirstRows) this.early.set(id, onFirstRows);
     return new Promise((settle) => {
       this.pending.set(id, settle);
       if (notices) this.worker.postMessage({ ...command, id, notices }, [notices]);
@@ -60,6 +69,7 @@ export class WorkerTransport implements Transport {
     this.broken ??= error;
     for (const [id, settle] of this.pending) settle({ id, ok: false, error });
     this.pending.clear();
+    this.early.clear();
   }
 }
 
@@ -68,20 +78,29 @@ export class DirectTransport implements Transport {
   private readonly dispatch: ReturnType<typeof createDispatcher>;
   private nextId = 1;
   private ended = false;
+  private readonly firstRows = new Map<number, ((first: ExecResult) => void) | undefined>();
 
   constructor(sqlite3: Sqlite3Static) {
     this.dispatch = createDispatcher({
       open: async () => Engine.open(sqlite3, ':memory:'),
       shutDown: async () => {},
+    }, ({ id, first }) => {
+      const heard = this.firstRows.get(id);
+      setTimeout(() => heard?.(first), 0);
     });
   }
 
   /** Answers in a later task, as a worker's message would, so callers see real ordering. */
-  call(command: DbCommand): Promise<DbReply> {
+  call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
     if (this.ended) return Promise.resolve({ id: 0, ok: false, error: { code: 21, message: 'the transport has ended' } });
-    const reply = this.dispatch({ ...command, id: this.nextId++ });
+    const id = this.nextId++;
+    this.firstRows.set(id, onFirstRows);
+    const reply = this.dispatch({ ...command, id });
     return new Promise((settle) => {
-      void reply.then((answer) => setTimeout(() => settle(answer), 0));
+      void reply.then((answer) => setTimeout(() => {
+        this.firstRows.delete(id);
+        settle(answer);
+      }, 0));
     });
   }
 
