@@ -1,5 +1,5 @@
 /** Results up to this many entries are built in one go, straight into the list: the shipped glossary takes about a frame. */
-const AT_ONCE = 2000;
+export const AT_ONCE = 2000;
 /** Result entries per block of a long list; the first block is more than a tall phone screen holds. */
 const BLOCK = 250;
 /** Main-thread time one slice may take, so that taps and frames come through in between. */
