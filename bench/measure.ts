@@ -37,7 +37,7 @@ export interface Memory {
  * storage. (A context without a profile keeps the app's file storage in memory behind a
  * call to another process for every read and write: tens of times slower than a phone.)
  */
-async function openProfile(dir: string): Promise<BrowserContext> {
+export async function openProfile(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath() ?? undefined, headless: true, ...PHONE });
   await context.addInitScript(FRAME_HOOK);
   return context;
@@ -80,7 +80,8 @@ export async function sample(url: string, letters: readonly string[], listed: nu
   }
 }
 
-async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
+/** Touches each letter on the bar in turn: touch to next frame, and where its header then stands. */
+export async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
   const times: number[] = [];
   const landed: number[] = [];
   for (const letter of letters) {
@@ -99,14 +100,15 @@ async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: n
 }
 
 /** Scrolls the home list to its end by the wheel; the title of the row then at its foot. */
-async function toEnd(page: Page): Promise<string | null> {
+export async function toEnd(page: Page): Promise<string | null> {
   const area = (await page.locator('#contentDIV_container').boundingBox())!;
   await page.mouse.move(area.x + 100, area.y + 100);
   await page.mouse.wheel(0, 1e9);
   return (await page.evaluate(ROW_AT_FOOT)) as string | null;
 }
 
-async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {
+/** Searches "%" on the Search screen: tap to the first hits' frame, and to the frame holding `listed` hits. */
+export async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {
   await tapOn(page, '#navbar_search');
   await page.locator('#search.fw-shown').waitFor();
   await page.waitForTimeout(400);
@@ -116,7 +118,8 @@ async function searchAll(page: Page, listed: number): Promise<{ first: number; a
   return watched;
 }
 
-async function memory(page: Page): Promise<Memory> {
+/** The page's JS heap after a collection, and its DOM nodes. */
+export async function memory(page: Page): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');

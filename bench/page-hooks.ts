@@ -84,11 +84,16 @@ export const HEADER_TOP = (name: string) => `(() => {
 })()`;
 
 /**
- * In the frame after a scroll to the list's end: the title of the row at the foot of the list
- * area, or null when no row stands there.
+ * In the first frame that shows the list scrolled to its end: the title of the row at the foot
+ * of the list area, or null when no row stands there.
  */
-export const ROW_AT_FOOT = `new Promise((resolve) => requestAnimationFrame(() => {
+export const ROW_AT_FOOT = `new Promise((resolve) => {
   const area = document.getElementById('contentDIV_container').getBoundingClientRect();
-  const row = document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest('.alphaItem');
-  resolve(row ? row.dataset.title : null);
-}))`;
+  const list = document.getElementById('contentDIV');
+  const look = (frames) => {
+    if (list.getBoundingClientRect().bottom > area.bottom + 1 && frames < 60) return requestAnimationFrame(() => look(frames + 1));
+    const row = document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest('.alphaItem');
+    resolve(row ? row.dataset.title : null);
+  };
+  requestAnimationFrame(() => look(0));
+})`;

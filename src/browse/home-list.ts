@@ -172,6 +172,8 @@ export class HomeList {
         performance.mark('vesk:home-built');
       },
       this.container,
+      // The scroll view moves the list by a transform.
+      true,
     );
     if (!build.done) this.building = build;
     this.deps.hideLoading();

@@ -7,6 +7,11 @@ const SLICE_MS = 8;
 /** Style of a block: out of view it skips layout and paint, standing in at its height. */
 const BLOCK_CLASS = 'listBlock';
 /**
+ * Style of a block near the view: always laid out and painted. A block that skips them finds
+ * out it came into view only after the frame that shows it, which it would draw empty.
+ */
+const NEAR_CLASS = 'listBlockNear';
+/**
  * How far beyond the visible area, in heights of that area, an empty block is filled as soon
  * as it comes that near: a drag or a fling finds its rows built a few screens ahead.
  */
@@ -31,6 +36,9 @@ export class SlicedBuild {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private cancelled = false;
   private frame = 0;
+  /** The blocks that bear `NEAR_CLASS`. */
+  private near: HTMLElement[] = [];
+  private readonly moves: MutationObserver | null = null;
 
   constructor(
     private readonly list: HTMLElement,
@@ -42,6 +50,11 @@ export class SlicedBuild {
     private readonly finished: () => void,
     /** The element whose edges bound the view, when it is not the page's viewport. */
     private readonly root: Element | null = null,
+    /**
+     * Whether the list moves inside `root` by its own style (a transform) rather than by
+     * scrolling: each move then looks for the blocks near the view before the frame is drawn.
+     */
+    movedByStyle = false,
   ) {
     if (count <= AT_ONCE) {
       const fragment = document.createDocumentFragment();
@@ -67,6 +80,10 @@ export class SlicedBuild {
     }
     this.list.append(fragment);
     this.fill(0);
+    if (movedByStyle) {
+      this.moves = new MutationObserver(() => this.lookAround());
+      this.moves.observe(list, { attributes: true, attributeFilter: ['style'] });
+    }
     this.watch();
     this.schedule();
   }
@@ -87,6 +104,7 @@ export class SlicedBuild {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     cancelAnimationFrame(this.frame);
+    this.moves?.disconnect();
     for (const b of this.empty) this.blocks[b]!.remove();
     this.empty.clear();
   }
@@ -105,27 +123,43 @@ export class SlicedBuild {
   }
 
   /**
-   * Before each frame is drawn, fills the empty blocks near the view: a frame callback comes
-   * after whatever moved the list (a drag, a fling, a jump) and before the frame shows it.
+   * Before each frame is drawn while blocks are empty, fills those near the view: a frame
+   * callback comes after whatever moved the list (a drag, a fling, a jump) and before the
+   * frame shows it.
    */
   private watch(): void {
     this.frame = requestAnimationFrame(() => {
       if (this.done || this.cancelled) return;
-      const view = this.root?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
-      const margin = (view.bottom - view.top) * NEAR_SCREENS;
-      const top = view.top - margin;
-      const bottom = view.bottom + margin;
-      // Blocks stand in list order, so the first one reaching below `top` is found by halving.
-      let low = 0;
-      let high = this.blocks.length;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (this.blocks[mid]!.getBoundingClientRect().bottom < top) low = mid + 1;
-        else high = mid;
-      }
-      for (let b = low; b < this.blocks.length && this.blocks[b]!.getBoundingClientRect().top <= bottom; b++) this.fill(b);
+      this.lookAround();
       this.watch();
     });
+  }
+
+  /** Fills the empty blocks near the view, and lets only those be laid out whatever their state. */
+  private lookAround(): void {
+    if (this.cancelled) return;
+    const view = this.root?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
+    // A list on a hidden screen has no place to be near; every block would seem to be there.
+    if (view.bottom <= view.top) return;
+    const margin = (view.bottom - view.top) * NEAR_SCREENS;
+    const top = view.top - margin;
+    const bottom = view.bottom + margin;
+    // Blocks stand in list order, so the first one reaching below `top` is found by halving.
+    let low = 0;
+    let high = this.blocks.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.blocks[mid]!.getBoundingClientRect().bottom < top) low = mid + 1;
+      else high = mid;
+    }
+    const near: HTMLElement[] = [];
+    for (let b = low; b < this.blocks.length && this.blocks[b]!.getBoundingClientRect().top <= bottom; b++) {
+      this.fill(b);
+      near.push(this.blocks[b]!);
+    }
+    for (const block of this.near) if (!near.includes(block)) block.classList.remove(NEAR_CLASS);
+    for (const block of near) block.classList.add(NEAR_CLASS);
+    this.near = near;
   }
 
   private schedule(): void {

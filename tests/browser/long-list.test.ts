@@ -186,8 +186,18 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     const area = (await page.locator('#contentDIV_container').boundingBox())!;
     await page.mouse.move(area.x + 100, area.y + 100);
     await page.mouse.wheel(0, 10_000_000);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    // In the very frame that first shows the list at its end.
+    const atEnd = await page.evaluate(() => new Promise<string | null>((resolve) => {
+      const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
+      const list = document.getElementById('contentDIV')!;
+      const look = () => {
+        if (list.getBoundingClientRect().bottom > area.bottom + 1) return void requestAnimationFrame(look);
+        resolve(document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest<HTMLElement>('.alphaItem')?.dataset['title'] ?? null);
+      };
+      requestAnimationFrame(look);
+    }));
     const lastRow = expected.at(-1)!;
+    expect(atEnd).toBe(lastRow.title);
     expect(await seen(area.height - 20)).toEqual({ text: lastRow.text, title: lastRow.title, place: expected.length, of: expected.length });
     await touch(page, 'start', area.x + 100, area.y + area.height - 20);
     await touch(page, 'end', area.x + 100, area.y + area.height - 20);
