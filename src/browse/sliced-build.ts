@@ -79,7 +79,9 @@ export class SlicedBuild {
       fragment.append(block);
     }
     this.list.append(fragment);
+    // The first screen, and the last rows, which the End key goes to.
     this.fill(0);
+    this.fill(this.blocks.length - 1);
     if (movedByStyle) {
       this.moves = new MutationObserver(() => this.lookAround());
       this.moves.observe(list, { attributes: true, attributeFilter: ['style'] });

@@ -51,7 +51,36 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
     const row = (target as Element | null)?.closest?.(`.${rowClass}`);
     return row instanceof HTMLElement && list.contains(row) && row.dataset['title'] !== undefined ? row : null;
   };
-  const titles = () => [...list.querySelectorAll<HTMLElement>(`.${rowClass} > .${TITLE_CLASS}`)];
+  const firstTitle = () => list.querySelector<HTMLElement>(`.${rowClass} > .${TITLE_CLASS}`) ?? undefined;
+  // Rows stand in the list or in its blocks; a row's own parts and the headers are passed over.
+  const walker = document.createTreeWalker(list, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (node) => {
+      const element = node as Element;
+      if (element.classList.contains(rowClass)) return NodeFilter.FILTER_ACCEPT;
+      return element.parentElement === list ? NodeFilter.FILTER_SKIP : NodeFilter.FILTER_REJECT;
+    },
+  });
+  /** The title of the row `count` rows after (`way` 1) or before (-1) `from`'s, or of the last row on the way. */
+  const stepFrom = (from: HTMLElement, way: 1 | -1, count: number): HTMLElement | undefined => {
+    const row = rowOf(from);
+    if (!row) return undefined;
+    walker.currentNode = row;
+    let reached: Node = row;
+    for (let i = 0; i < count; i++) {
+      const next = way === 1 ? walker.nextNode() : walker.previousNode();
+      if (!next) break;
+      reached = next;
+    }
+    return titleOf(reached);
+  };
+  const lastTitle = (): HTMLElement | undefined => {
+    walker.currentNode = list;
+    let last: Node | null = null;
+    for (let node = walker.lastChild(); node; node = walker.lastChild()) last = node;
+    return last ? titleOf(last) : undefined;
+  };
+  const titleOf = (row: Node): HTMLElement | undefined =>
+    (row as Element).querySelector<HTMLElement>(`:scope > .${TITLE_CLASS}`) ?? undefined;
   let current: HTMLElement | null = null;
   const settleStop = (): void => {
     const stop = keyboard && !current?.isConnected && list.querySelector(`.${TITLE_CLASS}`) !== null;
@@ -75,7 +104,7 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
   });
   list.addEventListener('focusin', (event) => {
     if (event.target === list) {
-      focusRow(titles()[0]);
+      focusRow(firstTitle());
       return;
     }
     const title = event.target instanceof HTMLElement && event.target.classList.contains(TITLE_CLASS) ? event.target : null;
@@ -94,19 +123,19 @@ export function onRowTap(list: HTMLElement, rowClass: string, open: (title: stri
       if (row && !event.repeat) open(row.dataset['title']!);
       return;
     }
-    const all = titles();
-    const at = all.indexOf(title);
-    const moves: Record<string, number> = {
-      ArrowDown: at + 1,
-      ArrowUp: at - 1,
-      PageDown: at + PAGE_ROWS,
-      PageUp: at - PAGE_ROWS,
-      Home: 0,
-      End: all.length - 1,
+    // Steps from row to row through the document, never over the whole list: a long list's
+    // rows number hundreds of thousands.
+    const moves: Record<string, () => HTMLElement | undefined> = {
+      ArrowDown: () => stepFrom(title, 1, 1),
+      ArrowUp: () => stepFrom(title, -1, 1),
+      PageDown: () => stepFrom(title, 1, PAGE_ROWS),
+      PageUp: () => stepFrom(title, -1, PAGE_ROWS),
+      Home: () => firstTitle(),
+      End: () => lastTitle(),
     };
     const to = moves[event.key];
     if (to === undefined) return;
     event.preventDefault();
-    focusRow(all[Math.min(all.length - 1, Math.max(0, to))]);
+    focusRow(to());
   });
 }

@@ -203,7 +203,24 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     await touch(page, 'end', area.x + 100, area.y + area.height - 20);
     await page.waitForFunction((t) => document.getElementById('viewinfo')!.classList.contains('fw-shown') && document.getElementById('viewtitle')!.textContent === t, lastRow.title);
     await tapOn(page, '.fw-back');
-    await page.waitForFunction(() => document.getElementById('main')!.classList.contains('fw-shown'));
+    // The slide back is over once the home screen shows alone; focus moves at its end.
+    await page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1 && document.getElementById('main')!.classList.contains('fw-shown'));
+  });
+
+  it('lets the keyboard go to either end of the list and step across its blocks', async () => {
+    const rows = expected.filter((e) => !e.header);
+    const focusedTitle = () => page.evaluate(() => document.activeElement?.closest<HTMLElement>('#contentDIV .alphaItem')?.dataset['title'] ?? null);
+    for (let i = 0; i < 40 && (await focusedTitle()) === null; i++) await page.keyboard.press('Tab');
+    const steps: [string, number][] = [['Home', 0], ['PageDown', 10], ['End', rows.length - 1], ['ArrowUp', rows.length - 2], ['PageUp', rows.length - 12]];
+    for (const [key, at] of steps) {
+      await page.keyboard.press(key);
+      expect([key, await focusedTitle()]).toEqual([key, rows[at]!.title]);
+    }
+    // Down from the last row of the first block goes on to the first of the next.
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 249; i++) await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTitle()).toBe(rows[250]!.title);
   });
 
   it('searching "%" lists every listed term once, in the order the database returns them', async () => {
