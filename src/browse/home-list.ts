@@ -124,7 +124,6 @@ export class HomeList {
     const headed = new Uint8Array(count);
     // Headers up to and including row i's own, for each entry's place in the whole list.
     const headersThrough = new Uint32Array(count);
-    const firsts = new Map<string, number>();
     for (let i = 0, previousKey = '', headers = 0; i < count; i++) {
       const key = textOf(result.rows.item(i)[columns.key]);
       keys[i] = key;
@@ -134,9 +133,8 @@ export class HomeList {
       headed[i] = 1;
       previousKey = key;
       const name = anchorName(key);
-      if (!this.anchors.has(name) && !firsts.has(name) && !this.pending.has(name)) firsts.set(name, i);
+      if (!this.anchors.has(name) && !this.pending.has(name)) this.pending.set(name, i);
     }
-    for (const [name, i] of firsts) this.pending.set(name, i);
     // Stripes count rows over the whole list; headers do not restart them.
     const stripeBase = this.rowCount;
     this.rowCount += count;
