@@ -11,6 +11,7 @@ import { Engine } from '../../src/platform/db/engine.ts';
 import { tapOn, touch } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { entry, home } from './letter-index-view.ts';
+import { shownAlone } from './search-harness.ts';
 
 // The bench's generated glossaries: the shipped inserts repeated with numbered titles. 70,000
 // terms take a few seconds to seed in the page, which is what the long-list path is for.
@@ -225,10 +226,13 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
 
   it('searching "%" lists every listed term once, in the order the database returns them', async () => {
     await tapOn(page, '#navbar_search');
-    await page.locator('#input_keyword').waitFor({ state: 'visible' });
+    await shownAlone(page, 'search');
     await page.locator('#input_keyword').fill('%');
     await tapOn(page, '#search_btn');
-    await page.waitForFunction(() => !document.getElementById('ul_search')!.hasAttribute('aria-busy'), undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => {
+      const list = document.getElementById('ul_search')!;
+      return list.firstElementChild !== null && !list.hasAttribute('aria-busy');
+    }, undefined, { timeout: 60_000 });
     const hits = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#ul_search .alphaItem')].map((r) => r.dataset['title']));
     const engine = Engine.open(await sqlite3InitModule(), ':memory:');
     try {
