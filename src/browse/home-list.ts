@@ -36,7 +36,10 @@ export class HomeList {
   private rowCount = 0;
   /** Headers and rows in the list, counting those of blocks still empty. */
   private entryCount = 0;
-  /** The build still filling a long result's rows, if any. */
+  /**
+   * The build of the rows in the list, filling or done; a long one watches the list's moves
+   * until it is cancelled, when the list is emptied or built again.
+   */
   private building: SlicedBuild | null = null;
   /** Anchor names whose first header is still to be built, with the index of its result row. */
   private readonly pending = new Map<string, number>();
@@ -164,16 +167,12 @@ export class HomeList {
         into.append(item);
       },
       (i) => (headed[i] === 1 ? HEADER_PX + ROW_PX : ROW_PX),
-      () => {
-        // Called from inside the constructor when the result is short, before `building` is set.
-        this.building = null;
-        performance.mark('vesk:home-built');
-      },
+      () => performance.mark('vesk:home-built'),
       this.container,
       // The scroll view moves the list by a transform.
       true,
     );
-    if (!build.done) this.building = build;
+    this.building = build;
     this.deps.hideLoading();
     performance.mark('vesk:home-shown');
     this.deps.shown?.();
