@@ -44,7 +44,7 @@ export class SlicedBuild {
     private readonly list: HTMLElement,
     private readonly count: number,
     /** Appends entry `index`; entries may be asked for out of order, a block at a time. */
-    private readonly make: (index: number, into: DocumentFragment) => void,
+    private make: (index: number, into: DocumentFragment) => void,
     /** The fixed height, in CSS px, that the list's styles give entry `index` and whatever it appends before it. */
     heightOf: (index: number) => number,
     private readonly finished: () => void,
@@ -120,6 +120,8 @@ export class SlicedBuild {
     block.style.removeProperty('height');
     if (this.done) {
       cancelAnimationFrame(this.frame);
+      // A build that goes on watching the list's moves must not keep the result alive.
+      this.make = () => {};
       this.finished();
     }
   }
