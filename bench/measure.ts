@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath, tapOn, touch } from '../tests/browser/harness.ts';
-import { FRAME_HOOK, HEADER_TOP, READ_SPLIT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
+import { FOOT_IS_LAST, FRAME_HOOK, HEADER_TOP, READ_SPLIT, ROW_AT_FOOT, WATCH_JUMP, WATCH_SEARCH, type Split } from './page-hooks.ts';
 
 // The pages' Content-Security-Policy forbids the string scripts the bench evaluates in them.
 /** How long a start may take to show its first rows before it counts as showing none (BENCH_FIRST_ROWS_MS). */
@@ -23,6 +23,11 @@ export interface Sample {
   landed: number[];
   /** Search "%": tap to the first frame with hits, and to the frame holding every hit. */
   search: { first: number; all: number };
+  /**
+   * Right after a later start's first rows show: a jump to Z (touch to next frame, where its
+   * header lands), then a scroll to the list's end, and whether its foot then shows the last row.
+   */
+  early: { jump: number; landed: number; endShown: boolean };
   /** After the home list is built, and again with every hit of "%" listed too. */
   memory: { home: Memory; withSearch: Memory };
   /**
@@ -44,14 +49,22 @@ const NOTHING: Memory = { heapMiB: NaN, nodes: NaN };
  * storage. (A context without a profile keeps the app's file storage in memory behind a
  * call to another process for every read and write: tens of times slower than a phone.)
  */
-async function openProfile(dir: string): Promise<BrowserContext> {
+export async function openProfile(dir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath() ?? undefined, headless: true, ...PHONE });
   await context.addInitScript(FRAME_HOOK);
   return context;
 }
 
-/** Starts the page on the profile in `dir`; `peakAtRows` is the renderer's peak when the first rows show. */
-async function startPage(context: BrowserContext, dir: string, url: string): Promise<{ page: Page; split: Split; peakAtRows: number }> {
+/**
+ * Starts the page on the profile in `dir`; `peakAtRows` is the renderer's peak when the first rows
+ * show, and `atFirstRows` runs right then, before the rest are in.
+ */
+async function startPage(
+  context: BrowserContext,
+  dir: string,
+  url: string,
+  atFirstRows?: (page: Page) => Promise<void>,
+): Promise<{ page: Page; split: Split; peakAtRows: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   // A build that shows no rows in time is reported as such (its renderer's peak still counts).
@@ -60,6 +73,7 @@ async function startPage(context: BrowserContext, dir: string, url: string): Pro
     .then(() => true, () => false);
   if (!shown) return { page, split: NO_ROWS, peakAtRows: rendererPeak(dir) };
   const peakAtRows = rendererPeak(dir);
+  if (atFirstRows) await atFirstRows(page);
   // A build that cannot hold every row of a very large list in time is reported without it; a
   // first visit's shipped rows come first, so the split waits for the database's own.
   await page
@@ -107,13 +121,21 @@ export async function sample(url: string, letters: readonly string[], listed: nu
     await context.close();
     context = await openProfile(dir);
     try {
-      const { page, split: later, peakAtRows: laterAtRows } = await startPage(context, dir, url);
+      let early: Sample['early'] = { jump: NaN, landed: NaN, endShown: false };
+      const { page, split: later, peakAtRows: laterAtRows } = await startPage(context, dir, url, async (p) => {
+        const {
+          jumps: [jump],
+          landed: [landed],
+        } = await jumps(p, ['Z']);
+        await toEnd(p);
+        early = { jump: jump!, landed: landed!, endShown: await p.evaluate<boolean>(FOOT_IS_LAST) };
+      });
       const peak = { first: firstPeak, later: rendererPeak(dir), firstAtRows, laterAtRows };
-      if (!use) return { first, later, jumps: [], landed: [], search: { first: NaN, all: NaN }, memory: { home: await memory(page), withSearch: NOTHING }, peak };
+      if (!use) return { first, later, jumps: [], landed: [], search: { first: NaN, all: NaN }, early, memory: { home: await memory(page), withSearch: NOTHING }, peak };
       const jumped = await jumps(page, letters);
       const home = await memory(page);
       const search = await searchAll(page, listed);
-      return { first, later, ...jumped, search, memory: { home, withSearch: await memory(page) }, peak };
+      return { first, later, ...jumped, early, search, memory: { home, withSearch: await memory(page) }, peak };
     } finally {
       await context.close();
     }
@@ -122,7 +144,8 @@ export async function sample(url: string, letters: readonly string[], listed: nu
   }
 }
 
-async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
+/** Touches each letter on the bar in turn: touch to next frame, and where its header then stands. */
+export async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
   const times: number[] = [];
   const landed: number[] = [];
   for (const letter of letters) {
@@ -140,7 +163,16 @@ async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: n
   return { jumps: times, landed };
 }
 
-async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {
+/** Scrolls the home list to its end by the wheel; the title of the row then at its foot. */
+export async function toEnd(page: Page): Promise<string | null> {
+  const area = (await page.locator('#contentDIV_container').boundingBox())!;
+  await page.mouse.move(area.x + 100, area.y + 100);
+  await page.mouse.wheel(0, 1e9);
+  return page.evaluate<string | null>(ROW_AT_FOOT);
+}
+
+/** Searches "%" on the Search screen: tap to the first hits' frame, and to the frame holding `listed` hits. */
+export async function searchAll(page: Page, listed: number): Promise<{ first: number; all: number }> {
   await tapOn(page, '#navbar_search');
   await page.locator('#search.fw-shown').waitFor();
   await page.waitForTimeout(400);
@@ -152,7 +184,8 @@ async function searchAll(page: Page, listed: number): Promise<{ first: number; a
   return Promise.race([watched, late]);
 }
 
-async function memory(page: Page): Promise<Memory> {
+/** The page's JS heap after a collection, and its DOM nodes. */
+export async function memory(page: Page): Promise<Memory> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');

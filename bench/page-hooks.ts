@@ -86,3 +86,25 @@ export const HEADER_TOP = (name: string) => `(() => {
   const area = document.getElementById('contentDIV_container').getBoundingClientRect().top;
   return document.querySelector('a.tableHeader[name="${name}"]').getBoundingClientRect().top - area;
 })()`;
+
+/**
+ * In the first frame that shows the list scrolled to its end: the title of the row at the foot
+ * of the list area, or null when no row stands there.
+ */
+/** Whether the row at the foot of the list area is the list's last entry, by its place in the list. */
+export const FOOT_IS_LAST = `(() => {
+  const area = document.getElementById('contentDIV_container').getBoundingClientRect();
+  const row = document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest('.alphaItem');
+  return !!row && row.getAttribute('aria-posinset') === row.getAttribute('aria-setsize');
+})()`;
+
+export const ROW_AT_FOOT = `new Promise((resolve) => {
+  const area = document.getElementById('contentDIV_container').getBoundingClientRect();
+  const list = document.getElementById('contentDIV');
+  const look = (frames) => {
+    if (list.getBoundingClientRect().bottom > area.bottom + 1 && frames < 60) return requestAnimationFrame(() => look(frames + 1));
+    const row = document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest('.alphaItem');
+    resolve(row ? row.dataset.title : null);
+  };
+  requestAnimationFrame(() => look(0));
+})`;

@@ -166,6 +166,14 @@ function tables(glossaries: Glossary[], floor: number): string[] {
     const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
     lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(jumps.length > 0 ? Math.max(...jumps) : NaN)} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
   }
+  lines.push('', 'Right after a later start\'s first rows show, before the rest are in: a jump to Z, then a scroll to the end:', '');
+  lines.push('| terms | jump to Z, touch to next frame | header lands at | end scrolled to shows the last row |');
+  lines.push('| --- | --- | --- | --- |');
+  for (const g of glossaries) {
+    const early = g.samples.map((s) => s.early);
+    const landed = [...new Set(early.map((e) => e.landed.toFixed(0)))].join(', ');
+    lines.push(`| ${g.terms} | ${ms(median(early.map((e) => e.jump)))} | ${landed} px | ${early.filter((e) => e.endShown).length} of ${early.length} runs |`);
+  }
   return lines;
 }
 

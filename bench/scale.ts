@@ -3,7 +3,7 @@ import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 const HEADER_STATEMENTS = 7;
 
 /** Splits a seed text into its statements (each ends with ";" and a line break). */
-function seedStatements(seed: string): string[] {
+export function seedStatements(seed: string): string[] {
   return seed.replace(/^\uFEFF/, '').split(/;\n/).filter((s) => s.trim() !== '').map((s) => `${s};\n`);
 }
 

@@ -1,6 +1,9 @@
+import { cellText } from '../platform/db/cell-text.ts';
 import type { SqlResultSet, SqlTransaction, SqlValue } from '../platform/db/types.ts';
+import { NewestWins } from '../platform/newest.ts';
 import type { Edition } from '../app/edition.ts';
 import { errorCB, errorOK, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
+import { rowHeights } from './row-heights.ts';
 import { shorten } from './shorten.ts';
 import { SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
@@ -8,9 +11,6 @@ import { ShippedList } from './first-list.ts';
 
 /** Anchor-name prefix of the group headers; the letter index looks headers up by it. */
 export const ANCHOR_PREFIX = 'itm_anchor_';
-/** The fixed heights browse.css gives a group header and a list row, in CSS px. */
-const HEADER_PX = 24;
-const ROW_PX = 40;
 
 /** What the home list needs from the app around it. */
 export interface HomeListDeps extends GlossaryConnection {
@@ -32,12 +32,17 @@ export class HomeList {
   /** The list `contentDIV`. */
   readonly list: HTMLElement;
   private readonly anchors = new Map<string, HTMLElement>();
-  private generation = 0;
+  private readonly newest = new NewestWins();
   private rowCount = 0;
-  /** The build still appending a long result's rows, if any. */
+  /** Headers and rows in the list, counting those of blocks still empty. */
+  private entryCount = 0;
+  /**
+   * The build of the rows in the list, filling or done; a long one watches the list's moves
+   * until it is cancelled, when the list is emptied or built again.
+   */
   private building: SlicedBuild | null = null;
-  /** The anchor names the building result will have, worked out at the first lookup that needs them. */
-  private coming: (() => Set<string>) | null = null;
+  /** Anchor names whose first header is still to be built, with the index of its result row. */
+  private readonly pending = new Map<string, number>();
   /** Rows read ahead of the first showing; taken by the next build. */
   private early: Promise<Fetched | null> | null = null;
   /** The shipped rows the list shows while the statement's are awaited, if any. */
@@ -81,10 +86,10 @@ export class HomeList {
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
   getMain(): void {
     // Only the newest build appends, so two builds in flight never list a term twice.
-    const generation = ++this.generation;
+    const isNewest = this.newest.begin();
     this.deps.showLoading();
     void this.deps.shipped?.result.then((rows) => {
-      if (!rows || generation !== this.generation || this.list.firstChild !== null) return;
+      if (!rows || !isNewest() || this.list.firstChild !== null) return;
       this.fill(rows);
       this.provisional = rows;
       // Until the database answers, assistive technology hears that the list may still change.
@@ -95,27 +100,27 @@ export class HomeList {
     this.early = null;
     if (early) {
       void early.then((fetched) => {
-        if (generation !== this.generation) return;
+        if (!isNewest()) return;
         if (fetched) this.queryGetSuccess(fetched.tx, fetched.rs);
-        else this.query(generation);
+        else this.query(isNewest);
       });
       return;
     }
     void this.deps.ready.then(() => {
-      if (generation === this.generation) this.query(generation);
+      if (isNewest()) this.query(isNewest);
     });
   }
 
-  private query(generation: number): void {
+  private query(isNewest: () => boolean): void {
     // Marks cost next to nothing and let bench/ split start-up time without a debug build.
     performance.mark('vesk:home-query');
     this.deps.db.transaction(
       (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
         marked({ tx: t, rs });
-        if (generation === this.generation) this.queryGetSuccess(t, rs);
+        if (isNewest()) this.queryGetSuccess(t, rs);
       }, () => {
         // A failed statement leaves an empty list, as it would have without the shipped rows.
-        if (generation === this.generation && this.provisional) this.clear();
+        if (isNewest() && this.provisional) this.clear();
         errorCB();
       }),
       errorOK,
@@ -125,7 +130,8 @@ export class HomeList {
 
   /**
    * Appends a header for each new key and a row for each term, then hides the overlay. A
-   * long result shows its first screen at once and appends the rest in slices between frames.
+   * long result shows its first screen at once, has its whole height from the start, and
+   * fills the rest near the view first and in slices between frames.
    */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
     // Shipped rows stay only when the statement gives exactly them; otherwise its own replace them.
@@ -143,36 +149,63 @@ export class HomeList {
   private fill(result: SqlResultSet): void {
     performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
-    let previousKey = '';
+    const heights = rowHeights();
     this.building?.cancel();
     this.building = null;
+    // A cancelled build leaves its unbuilt headers unbuilt.
+    this.pending.clear();
+    const count = result.rows.length;
+    // One pass over the keys tells where headers go, so entries can be made in any order.
+    const keys: string[] = new Array<string>(count);
+    const headed = new Uint8Array(count);
+    // Headers up to and including row i's own, for each entry's place in the whole list.
+    const headersThrough = new Uint32Array(count);
+    for (let i = 0, previousKey = '', headers = 0; i < count; i++) {
+      const key = textOf(result.rows.item(i)[columns.key]);
+      keys[i] = key;
+      if (key !== previousKey) headers++;
+      headersThrough[i] = headers;
+      if (key === previousKey) continue;
+      headed[i] = 1;
+      previousKey = key;
+      const name = anchorName(key);
+      if (!this.anchors.has(name) && !this.pending.has(name)) this.pending.set(name, i);
+    }
+    // Stripes count rows over the whole list; headers do not restart them.
+    const stripeBase = this.rowCount;
+    this.rowCount += count;
+    // Screen readers learn the list's full length and each entry's place from the entries
+    // themselves, also while far blocks are still empty.
+    const entryBase = this.entryCount;
+    this.entryCount += count + (count > 0 ? headersThrough[count - 1]! : 0);
+    const size = String(this.entryCount);
+    const place = (entry: HTMLElement, at: number) => {
+      entry.setAttribute('aria-posinset', String(at));
+      entry.setAttribute('aria-setsize', size);
+    };
     const build = new SlicedBuild(
       this.list,
-      result.rows.length,
+      count,
       (i, into) => {
-        const row = result.rows.item(i);
-        const title = textOf(row[columns.title]);
-        const key = textOf(row[columns.key]);
-        if (key !== previousKey) into.append(this.header(key));
-        previousKey = key;
+        const title = textOf(result.rows.item(i)[columns.title]);
+        const before = entryBase + i + headersThrough[i]!;
+        if (headed[i] === 1) {
+          const header = this.header(keys[i]!, i);
+          place(header, before);
+          into.append(header);
+        }
         const item = termRow('alphaItem', shorten(title, homeTitleLimit), title);
-        // Stripes count rows over the whole list; headers do not restart them.
-        if (this.rowCount++ % 2 === 1) item.classList.add('alphaItemAlt');
+        place(item, before + 1);
+        if ((stripeBase + i) % 2 === 1) item.classList.add('alphaItemAlt');
         into.append(item);
       },
-      (entry) => (entry.classList.contains('tableHeader') ? HEADER_PX : ROW_PX),
-      () => {
-        // Called from inside the constructor when the result is short, before `building` is set.
-        this.building = null;
-        this.coming = null;
-        performance.mark('vesk:home-built');
-      },
+      (i) => (headed[i] === 1 ? heights.header + heights.row : heights.row),
+      () => performance.mark('vesk:home-built'),
+      this.container,
+      // The scroll view moves the list by a transform.
+      true,
     );
-    if (!build.done) {
-      this.building = build;
-      let names: Set<string> | null = null;
-      this.coming = () => (names ??= anchorNames(result, columns.key));
-    }
+    this.building = build;
   }
 
   /** Empties the list; the scroll offset stays where it is. */
@@ -180,27 +213,27 @@ export class HomeList {
     this.early = null;
     this.building?.cancel();
     this.building = null;
-    this.coming = null;
     this.provisional = null;
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.anchors.clear();
+    this.pending.clear();
     this.rowCount = 0;
+    this.entryCount = 0;
   }
 
   /**
    * The first header whose anchor name is exactly `name`, without scanning the list; while
-   * a long result is still being appended, the rows up to that header are appended first.
+   * a long result is still being built, the block holding that header is filled first.
    */
   anchor(name: string): HTMLElement | undefined {
-    // A letter without a group must not make the whole rest of a long list build at once.
-    if (this.building && !this.anchors.has(name) && this.coming?.().has(name)) {
-      this.building.buildUntil(() => this.anchors.has(name));
-    }
+    const pending = this.pending.get(name);
+    if (pending !== undefined) this.building?.ensure(pending);
     return this.anchors.get(name);
   }
 
-  private header(key: string): HTMLElement {
+  /** The header of the entry at `index` of the building result, with its key as stored. */
+  private header(key: string, index: number): HTMLElement {
     const header = document.createElement('a');
     header.className = 'tableHeader';
     const name = anchorName(key);
@@ -212,7 +245,10 @@ export class HomeList {
     heading.setAttribute('aria-level', '2');
     heading.textContent = bare(key);
     header.append(heading);
-    if (!this.anchors.has(name)) this.anchors.set(name, header);
+    if (this.pending.get(name) === index) {
+      this.pending.delete(name);
+      this.anchors.set(name, header);
+    }
     return header;
   }
 }
@@ -228,13 +264,6 @@ function marked(fetched: Fetched): Fetched {
   return fetched;
 }
 
-/** The anchor name of every header a result makes. */
-function anchorNames(result: SqlResultSet, keyColumn: string): Set<string> {
-  const names = new Set<string>();
-  for (let i = 0; i < result.rows.length; i++) names.add(anchorName(textOf(result.rows.item(i)[keyColumn])));
-  return names;
-}
-
 function anchorName(key: string): string {
   return ANCHOR_PREFIX + bare(key);
 }
@@ -245,5 +274,5 @@ function bare(key: string): string {
 }
 
 function textOf(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
+  return cellText(value) ?? '';
 }

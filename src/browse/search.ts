@@ -7,9 +7,15 @@ import { errorCB, type GlossaryConnection, type OpenTerm } from '../app/services
 import { searchBar } from './search-bar.ts';
 import { rowHeights } from './row-heights.ts';
 import { hitRow } from './search-hits.ts';
-import { SlicedBuild } from './sliced-build.ts';
+import { AT_ONCE, SlicedBuild } from './sliced-build.ts';
 import { onRowTap } from './term-rows.ts';
 import './search.css';
+
+/**
+ * Hits shown as soon as the database has them, before it has stepped through the rest: as many
+ * as a list builds in one go, so a result no longer than that still comes in one piece.
+ */
+const FIRST_HITS = AT_ONCE;
 
 /** What the Search screen needs from the app around it. */
 export interface SearchDeps extends GlossaryConnection {
@@ -110,38 +116,59 @@ class SearchScreen {
         listed([]);
         if (isNewest() && this.building === null) this.list.removeAttribute('aria-busy');
       };
+      let shown = 0;
+      const firstHits = (first: SqlResultSet) => {
+        if (!isNewest()) return;
+        shown = first.rows.length;
+        this.appendHits(first, 0, shown, keyword);
+      };
       this.deps.db.readTransaction(
         (tx) => tx.executeSql(query, [matched], (_tx, result) => {
           if (!isNewest()) return;
           listed(titlesOf(result, this.deps.edition.columns.title));
-          this.queryGetSearchSuccess(result, keyword);
-        }, errorCB),
-        settled,
+          this.queryGetSearchSuccess(result, keyword, shown);
+        }, errorCB, { rows: FIRST_HITS, onRows: firstHits }),
+        () => {
+          // Hits shown ahead of a result that then failed go too: a failed search lists nothing.
+          if (isNewest() && shown > 0) {
+            this.building?.cancel();
+            this.building = null;
+            this.list.replaceChildren();
+          }
+          settled();
+        },
         settled,
       );
     });
   }
 
   /**
-   * Appends one row per hit, in the order the database returned them, highlighting `keyword`:
-   * a long result ("%" brings back every term) shows its first screen at once, the rest in slices.
+   * Appends one row per hit, in the order the database returned them, highlighting `keyword`,
+   * after the first `shown` that came ahead of the result: a long result ("%" brings back every
+   * term) has its whole height at once and fills near the view first, the rest in slices.
    */
-  queryGetSearchSuccess(result: SqlResultSet, keyword: string): void {
-    const { columns, search, texts } = this.deps.edition;
-    const build = new SlicedBuild(
-      this.list,
-      result.rows.length,
-      (i, into) => into.append(hitRow(result, i, columns.title, search.titleLimit, keyword)),
-      () => rowHeights().row,
-      () => {
-        // From inside the constructor when the result is short, before `building` is set.
-        if (this.building) this.list.removeAttribute('aria-busy');
-        this.building = null;
-      },
-    );
+  queryGetSearchSuccess(result: SqlResultSet, keyword: string, shown = 0): void {
+    const { texts } = this.deps.edition;
+    const build = this.appendHits(result, shown, result.rows.length, keyword, () => {
+      // From inside the constructor when the result is short, before `building` is set.
+      if (this.building) this.list.removeAttribute('aria-busy');
+      this.building = null;
+    });
     this.building = build.done ? null : build;
     const count = result.rows.length;
     this.hint.found(count);
     this.status.say(count === 0 ? texts.search.none : texts.search.found(count));
+  }
+
+  /** Appends the rows of hits `from` to `to - 1` of `result`. */
+  private appendHits(result: SqlResultSet, from: number, to: number, keyword: string, finished = () => {}): SlicedBuild {
+    const { columns, search } = this.deps.edition;
+    return new SlicedBuild(
+      this.list,
+      to - from,
+      (i, into) => into.append(hitRow(result, from + i, columns.title, search.titleLimit, keyword)),
+      () => rowHeights().row,
+      finished,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { DbCommand, DbReply } from '../../src/platform/db/protocol.ts';
+import type { DbCommand, DbReply, ExecResult } from '../../src/platform/db/protocol.ts';
 import type { Transport } from '../../src/platform/db/transport.ts';
 import type { Database, SqlError, SqlRow, SqlValue } from '../../src/platform/db/types.ts';
 
@@ -9,8 +9,15 @@ export class WatchedTransport implements Transport {
     private readonly note: (line: string) => void,
   ) {}
 
-  async call(command: DbCommand): Promise<DbReply> {
-    const reply = await this.inner.call(command);
+  async call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
+    const reply = await this.inner.call(
+      command,
+      onFirstRows &&
+        ((first) => {
+          this.note('first rows');
+          onFirstRows(first);
+        }),
+    );
     this.note(`${command.action}${reply.ok ? '' : ' failed'}`);
     return reply;
   }

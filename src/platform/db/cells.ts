@@ -28,8 +28,16 @@ const TEXT = 1;
 const OTHER = 2;
 const SEPARATOR = 0;
 
-/** Steps `stmt` to its end and packs every cell of every row. */
-export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement): PackedCells {
+/** Asks for a statement's first rows as soon as they are stepped, before the rest. */
+export interface EarlyRows {
+  /** How many rows to hand over first. */
+  readonly rows: number;
+  /** Given those rows' cells, once, and only when the statement yields at least that many. */
+  take(cells: PackedCells): void;
+}
+
+/** Steps `stmt` to its end and packs every cell of every row; `early` gets the first rows on the way. */
+export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement, early?: EarlyRows): PackedCells {
   const { capi, wasm } = sqlite3;
   const pointer = stmt.pointer as number;
   const width = stmt.columnCount;
@@ -40,6 +48,7 @@ export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement): Pack
   const bytes = new Bytes(4096);
   const ends: number[] = [];
   const others: SqlValue[] = [];
+  let stepped = 0;
   while (stmt.step()) {
     for (let column = 0; column < width; column++) {
       const type = raw.sqlite3_column_type(pointer, column);
@@ -57,6 +66,9 @@ export function readCells(sqlite3: Sqlite3Static, stmt: PreparedStatement): Pack
         others.push(stmt.get(column) as SqlValue);
         kinds.push(OTHER);
       }
+    }
+    if (++stepped === early?.rows) {
+      early.take({ kinds: kinds.view().slice(), texts: joinedTexts(bytes.view(), ends), others: [...others] });
     }
   }
   // A copy of the marks: posting a view would post its whole, partly empty buffer.

@@ -105,7 +105,7 @@ const source: EngineSource = {
   },
 };
 
-const dispatch = createDispatcher(source);
+const dispatch = createDispatcher(source, (first) => postMessage(first));
 
 addEventListener('message', (event: MessageEvent<DbRequest>) => {
   notices ??= event.data.notices;

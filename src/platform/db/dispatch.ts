@@ -1,6 +1,6 @@
 import { SqlFailure, type Engine } from './engine.ts';
 import { bodyText, fetchScript, UnreadScript } from './script-parts.ts';
-import type { DbCommand, DbReply, DbRequest, ExecResult } from './protocol.ts';
+import type { DbCommand, DbFirstRows, DbReply, DbRequest, ExecResult } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Where engines come from: the worker opens files in its storage, tests open memory. */
@@ -21,14 +21,18 @@ export interface EngineSource {
   shutDown(): Promise<void>;
 }
 
-type Action<A extends DbCommand['action']> = (command: Extract<DbCommand, { action: A }>) => Promise<ExecResult | null>;
+type Action<A extends DbCommand['action']> = (command: Extract<DbRequest, { action: A }>) => Promise<ExecResult | null>;
 type ActionTable = { [A in DbCommand['action']]: Action<A> };
 
 /**
  * Turns requests into replies, one at a time in arrival order: an action that awaits
- * (opening storage) must not let a later request overtake it.
+ * (opening storage) must not let a later request overtake it. `early` carries the first
+ * rows a request asked for ahead of its reply.
  */
-export function createDispatcher(source: EngineSource): (request: DbRequest) => Promise<DbReply> {
+export function createDispatcher(
+  source: EngineSource,
+  early: (message: DbFirstRows) => void = () => {},
+): (request: DbRequest) => Promise<DbReply> {
   const engines = new Map<string, Promise<Engine>>();
 
   const engine = (name: string): Promise<Engine> => {
@@ -85,11 +89,12 @@ export function createDispatcher(source: EngineSource): (request: DbRequest) => 
   };
 
   const actions: ActionTable = {
-    exec: async ({ db, sql, params, begin, readOnly }) => {
+    exec: async ({ id, db, sql, params, begin, readOnly, firstRows }) => {
       const connection = await engine(db);
       if (begin) connection.begin();
       else connection.requireTransaction();
-      return connection.query(sql, params, readOnly);
+      const wanted = firstRows === undefined ? undefined : { rows: firstRows, take: (first: ExecResult) => early({ id, first }) };
+      return connection.query(sql, params, readOnly, wanted);
     },
     commit: async ({ db }) => {
       (await engine(db)).commit();

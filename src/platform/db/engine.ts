@@ -7,6 +7,14 @@ import { runCopy, runEach, walk } from './statement-walk.ts';
 import { bytesOfText, needsBytes } from './text-bytes.ts';
 import { DEFAULT_SCRIPT_BUDGET, type BoundStatement, type ScriptBudget, type SqlValue } from './types.ts';
 
+/** Asks `query` for a statement's first rows as soon as they are stepped. */
+export interface FirstRowsWanted {
+  /** How many rows to hand over first. */
+  readonly rows: number;
+  /** Given those rows, once, and only when the statement yields at least that many. */
+  take(first: ExecResult): void;
+}
+
 /** A failure with SQLite's own message text and primary result code. */
 export class SqlFailure extends Error {
   constructor(
@@ -127,8 +135,8 @@ export class Engine {
     return { ...rest, rows };
   }
 
-  /** Runs one statement like `exec`, its cells packed to be posted to the page. */
-  query(sql: string, params: readonly SqlValue[], readOnly: boolean): ExecResult {
+  /** Runs one statement like `exec`, its cells packed to be posted to the page; `early` gets its first rows on the way. */
+  query(sql: string, params: readonly SqlValue[], readOnly: boolean, early?: FirstRowsWanted): ExecResult {
     return this.guard(() => {
       const { capi } = this.sqlite3;
       const pointer = this.pointer();
@@ -141,7 +149,10 @@ export class Engine {
         if (params.some((value) => typeof value === 'string' && needsBytes(value))) bindKeepingBytes(this.sqlite3, stmt, params);
         else if (params.length > 0) stmt.bind(params);
         const before = capi.sqlite3_total_changes(pointer);
-        const cells = readCells(this.sqlite3, stmt);
+        const cells = readCells(this.sqlite3, stmt, early && {
+          rows: early.rows,
+          take: (first) => early.take({ columns: stmt.getColumnNames(), cells: first, rowsAffected: 0, insertId: undefined }),
+        });
         const rowsAffected = capi.sqlite3_total_changes(pointer) - before;
         const insertId =
           this.inserts && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined;

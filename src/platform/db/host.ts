@@ -1,4 +1,4 @@
-import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
+import type { DbCommand, DbReply, ExecResult, StorageNotice } from './protocol.ts';
 import { deliver, report, runTransaction } from './transaction.ts';
 import { WorkerTransport, type Transport } from './transport.ts';
 import { HeldTransport } from './held-transport.ts';
@@ -80,7 +80,7 @@ export class DbHost {
       (readOnly: boolean): Start =>
       (callback, onFailure, onSuccess) =>
         this.enqueue(() =>
-          runTransaction((command) => this.call(command), { db: name, readOnly, callback, onFailure, onSuccess }),
+          runTransaction((command, onFirstRows) => this.call(command, onFirstRows), { db: name, readOnly, callback, onFailure, onSuccess }),
         );
     return { transaction: start(false), readTransaction: start(true) };
   }
@@ -108,13 +108,13 @@ export class DbHost {
     this.storageListeners.push(listener);
   }
 
-  private call(command: DbCommand): Promise<DbReply> {
+  private call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
     if (this.handedOver) return Promise.resolve({ id: 0, ok: false, error: HANDED_OVER });
     this.transport ??= this.makeTransport((notice) => {
       this.storageState = notice;
       for (const listener of this.storageListeners) deliver(() => listener(notice));
     });
-    return this.transport.call(command);
+    return this.transport.call(command, onFirstRows);
   }
 
   private enqueue(job: Job): void {

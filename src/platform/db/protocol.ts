@@ -25,6 +25,8 @@ export type DbCommand =
       readonly begin: boolean;
       /** Refuse a statement that would write. */
       readonly readOnly: boolean;
+      /** Post this many first rows as a `DbFirstRows` as soon as they are stepped. */
+      readonly firstRows?: number;
     }
   | { readonly action: 'commit'; readonly db: string }
   | { readonly action: 'rollback'; readonly db: string }
@@ -59,6 +61,15 @@ export type DbRequest = DbCommand & { readonly id: number; readonly notices?: Me
  * then `kept` (the databases are stored) or `memory` (nothing will be kept).
  */
 export type StorageNotice = 'waiting' | 'kept' | 'memory';
+
+/**
+ * A statement's first rows, posted while the worker steps on through the rest; the reply to the
+ * same request follows with every row, these included.
+ */
+export interface DbFirstRows {
+  readonly id: number;
+  readonly first: ExecResult;
+}
 
 /** The answer to the request with the same id; `result` is null for everything but `exec`. */
 export type DbReply =

@@ -1,6 +1,7 @@
 import { unpackCells } from './cells.ts';
 import type { DbCommand, DbReply, ExecResult } from './protocol.ts';
 import type {
+  FirstRows,
   SqlError,
   SqlResultSet,
   SqlRow,
@@ -23,6 +24,7 @@ interface Statement {
   readonly params: readonly SqlValue[];
   readonly onResult: SqlStatementCallback | undefined;
   readonly onError: SqlStatementErrorCallback | undefined;
+  readonly firstRows: FirstRows | undefined;
 }
 
 /** What a transaction asks of the database and tells its caller. */
@@ -97,15 +99,18 @@ function afterError(statement: Statement, tx: SqlTransaction, error: SqlError): 
  * (statements issued by result handlers join the same transaction), then COMMIT, or
  * ROLLBACK on the first failure that no error handler excused by returning `false`.
  */
-export async function runTransaction(call: (command: DbCommand) => Promise<DbReply>, plan: TransactionPlan): Promise<void> {
+export async function runTransaction(
+  call: (command: DbCommand, onFirstRows?: (first: ExecResult) => void) => Promise<DbReply>,
+  plan: TransactionPlan,
+): Promise<void> {
   const { db, readOnly } = plan;
   const waiting: Statement[] = [];
   let open = true;
   const tx: SqlTransaction = {
-    executeSql(sql, params = [], onResult, onError) {
+    executeSql(sql, params = [], onResult, onError, firstRows) {
       if (!open) throw new Error('executeSql was called after its transaction ended');
       // Copied now: the caller may reuse its array before the statement's turn comes.
-      waiting.push({ sql, params: [...params], onResult, onError });
+      waiting.push({ sql, params: [...params], onResult, onError, firstRows });
     },
   };
 
@@ -113,8 +118,9 @@ export async function runTransaction(call: (command: DbCommand) => Promise<DbRep
   let begun = false;
   for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
     const statement = next;
-    const { sql, params } = statement;
-    const reply = await call({ action: 'exec', db, sql, params, begin: !begun, readOnly });
+    const { sql, params, firstRows } = statement;
+    const command: DbCommand = { action: 'exec', db, sql, params, begin: !begun, readOnly, ...(firstRows ? { firstRows: firstRows.rows } : {}) };
+    const reply = await call(command, firstRows && ((first) => deliver(() => firstRows.onRows(toResultSet(first)))));
     begun = true;
     if (reply.ok) {
       const result = toResultSet(reply.result ?? NO_RESULT);

@@ -1,9 +1,10 @@
-import type { DbCommand, DbReply, StorageNotice } from './protocol.ts';
+import type { DbCommand, DbFirstRows, DbReply, ExecResult, StorageNotice } from './protocol.ts';
 import type { SqlError } from './types.ts';
 
 /** Carries one command to the database and brings back its reply; never rejects. */
 export interface Transport {
-  call(command: DbCommand): Promise<DbReply>;
+  /** `onFirstRows` hears the first rows an `exec` with `firstRows` asked for, before the reply. */
+  call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply>;
   /** Ends the transport; later calls fail. */
   terminate(): void;
 }
@@ -12,6 +13,7 @@ export interface Transport {
 export class WorkerTransport implements Transport {
   private readonly worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
   private readonly pending = new Map<number, (reply: DbReply) => void>();
+  private readonly early = new Map<number, (first: ExecResult) => void>();
   private nextId = 1;
   private broken: SqlError | null = null;
   /** The worker's end of the channel for its storage notices, handed over with the first request. */
@@ -23,10 +25,16 @@ export class WorkerTransport implements Transport {
     const channel = new MessageChannel();
     channel.port1.onmessage = (event: MessageEvent<StorageNotice>) => onNotice(event.data);
     this.noticePort = channel.port2;
-    this.worker.addEventListener('message', (event: MessageEvent<DbReply>) => {
-      const settle = this.pending.get(event.data.id);
-      this.pending.delete(event.data.id);
-      settle?.(event.data);
+    this.worker.addEventListener('message', (event: MessageEvent<DbReply | DbFirstRows>) => {
+      const { data } = event;
+      if ('first' in data) {
+        this.early.get(data.id)?.(data.first);
+        return;
+      }
+      const settle = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      this.early.delete(data.id);
+      settle?.(data);
     });
     // A worker that fails to load or dies would otherwise leave every caller waiting forever.
     this.worker.addEventListener('error', (event) => {
@@ -35,11 +43,12 @@ export class WorkerTransport implements Transport {
   }
 
   /** Posts the command under a fresh id and resolves with the matching reply. */
-  call(command: DbCommand): Promise<DbReply> {
+  call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
     if (this.broken) return Promise.resolve({ id: 0, ok: false, error: this.broken });
     const id = this.nextId++;
     const notices = this.noticePort;
     this.noticePort = null;
+    if (onFirstRows) this.early.set(id, onFirstRows);
     return new Promise((settle) => {
       this.pending.set(id, settle);
       // A script's body crosses as a stream: its text reaches the worker in pieces, never whole here.
@@ -59,5 +68,6 @@ export class WorkerTransport implements Transport {
     this.broken ??= error;
     for (const [id, settle] of this.pending) settle({ id, ok: false, error });
     this.pending.clear();
+    this.early.clear();
   }
 }

@@ -21,6 +21,16 @@ export type SqlStatementCallback = (tx: SqlTransaction, result: SqlResultSet) =>
 /** Error handler of one statement; returning exactly `false` lets the transaction go on. */
 export type SqlStatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | void;
 
+/**
+ * Asks for a long result's first rows as soon as the database has them, before the statement
+ * has stepped through the rest: `onRows` gets the first `rows` rows (only when there are at
+ * least that many), then the statement's result handler gets every row as always.
+ */
+export interface FirstRows {
+  readonly rows: number;
+  readonly onRows: (result: SqlResultSet) => void;
+}
+
 /** One open transaction; statements issued from a result handler join it. */
 export interface SqlTransaction {
   executeSql(
@@ -28,6 +38,7 @@ export interface SqlTransaction {
     params?: readonly SqlValue[],
     onResult?: SqlStatementCallback,
     onError?: SqlStatementErrorCallback,
+    firstRows?: FirstRows,
   ): void;
 }
 

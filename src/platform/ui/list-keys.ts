@@ -25,7 +25,29 @@ function onFirstTab(event: KeyboardEvent): void {
  * held down) calls `activate` with the control. `controlClass` is the class every control carries.
  */
 export function listKeys(list: HTMLElement, controls: string, controlClass: string, activate: (control: HTMLElement) => void): void {
-  const all = () => [...list.querySelectorAll<HTMLElement>(controls)];
+  const first = () => list.querySelector<HTMLElement>(controls) ?? undefined;
+  // Steps from control to control through the document, never over the whole list: a long
+  // list's controls number hundreds of thousands, and its blocks may hold them at any depth.
+  const walker = document.createTreeWalker(list, NodeFilter.SHOW_ELEMENT, {
+    acceptNode: (node) => ((node as Element).classList.contains(controlClass) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+  });
+  /** The control `count` controls after (`way` 1) or before (-1) `from`, or the last one on the way. */
+  const stepFrom = (from: HTMLElement, way: 1 | -1, count: number): HTMLElement => {
+    walker.currentNode = from;
+    let reached: Node = from;
+    for (let i = 0; i < count; i++) {
+      const next = way === 1 ? walker.nextNode() : walker.previousNode();
+      if (!next) break;
+      reached = next;
+    }
+    return reached as HTMLElement;
+  };
+  const last = (): HTMLElement | undefined => {
+    walker.currentNode = list;
+    let found: Node | null = null;
+    for (let node = walker.lastChild(); node; node = walker.lastChild()) found = node;
+    return (found as HTMLElement | null) ?? undefined;
+  };
   const controlOf = (target: EventTarget | null): HTMLElement | null =>
     target instanceof HTMLElement && target.classList.contains(controlClass) ? target : null;
   let current: HTMLElement | null = null;
@@ -47,7 +69,7 @@ export function listKeys(list: HTMLElement, controls: string, controlClass: stri
 
   list.addEventListener('focusin', (event) => {
     if (event.target === list) {
-      focus(all()[0]);
+      focus(first());
       return;
     }
     const control = controlOf(event.target);
@@ -65,19 +87,17 @@ export function listKeys(list: HTMLElement, controls: string, controlClass: stri
       if (!event.repeat) activate(control);
       return;
     }
-    const controlsNow = all();
-    const at = controlsNow.indexOf(control);
-    const moves: Record<string, number> = {
-      ArrowDown: at + 1,
-      ArrowUp: at - 1,
-      PageDown: at + PAGE_ITEMS,
-      PageUp: at - PAGE_ITEMS,
-      Home: 0,
-      End: controlsNow.length - 1,
+    const moves: Record<string, () => HTMLElement | undefined> = {
+      ArrowDown: () => stepFrom(control, 1, 1),
+      ArrowUp: () => stepFrom(control, -1, 1),
+      PageDown: () => stepFrom(control, 1, PAGE_ITEMS),
+      PageUp: () => stepFrom(control, -1, PAGE_ITEMS),
+      Home: first,
+      End: last,
     };
     const to = moves[event.key];
     if (to === undefined) return;
     event.preventDefault();
-    focus(controlsNow[Math.min(controlsNow.length - 1, Math.max(0, to))]);
+    focus(to());
   });
 }
