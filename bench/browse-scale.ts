@@ -26,8 +26,9 @@ function grownSeed(seedFile: string, count: number): string {
   const shipped = readFileSync(seedFile, 'utf8');
   const inserts = seedStatements(shipped).filter((s) => /^INSERT INTO veskstore/i.test(s)).length;
   const rounds = Math.ceil(count / inserts);
-  const grow = `with recursive round(n) as (select 1 union all select n + 1 from round where n < ${rounds - 1}) ` +
-    'insert into VeskStore select n || \' \' || titleEN, EN_Desc, titleEN_Abb, titleEN_Syn, titleCN, CN_Desc, titleCN_Abb, titleCN_Syn, pyCN, pyEN ' +
+  const grow =
+    `with recursive round(n) as (select 1 union all select n + 1 from round where n < ${rounds - 1}) ` +
+    "insert into VeskStore select n || ' ' || titleEN, EN_Desc, titleEN_Abb, titleEN_Syn, titleCN, CN_Desc, titleCN_Abb, titleCN_Syn, pyCN, pyEN " +
     `from round, (select rowid as id, * from VeskStore) order by n, id limit ${count - inserts};\n`;
   return shipped.replace(/\s*$/, '\n') + grow;
 }
@@ -70,7 +71,12 @@ async function main(): Promise<void> {
   cpSync(DIST, served, { recursive: true });
   writeFileSync(join(served, 'veskstore.txt'), grownSeed(join(DIST, 'veskstore.txt'), TERMS));
   const files = staticFiles(served, 'index1.html');
-  const server = createServer((req, res) => void files(req, res).then((ok) => { if (!ok) res.writeHead(404).end(); }));
+  const server = createServer(
+    (req, res) =>
+      void files(req, res).then((ok) => {
+        if (!ok) res.writeHead(404).end();
+      }),
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index1-en.html`;
   const profileDir = join(dir, 'profile');
@@ -88,7 +94,10 @@ async function main(): Promise<void> {
     await page.goto(url);
     await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: 300_000 });
     const onScreen = (await at(page, 'bench:home-frame')) - (await at(page, 'vesk:launch'));
-    const { jumps: [jumpZ], landed: [landedZ] } = await jumps(page, ['Z']);
+    const {
+      jumps: [jumpZ],
+      landed: [landedZ],
+    } = await jumps(page, ['Z']);
     const lastShown = await toEnd(page);
     const lastPlace = await page.evaluate(`(() => {
       const area = document.getElementById('contentDIV_container').getBoundingClientRect();
@@ -103,15 +112,29 @@ async function main(): Promise<void> {
     const opened = await details(page, 10);
     const search = await searchAll(page, listed);
     const withSearch = await memory(page);
-    const heap = await page.context().newCDPSession(page).then((cdp) => cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics')));
+    const heap = await page
+      .context()
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics')));
     await context.close();
     const sorted = [...opened].sort((a, b) => a - b);
     const report = {
-      terms: TERMS, listed, seedMs: Math.round(seeded), onScreenMs: Math.round(onScreen), jumpZMs: Math.round(jumpZ!), landedZ,
-      endShows: lastShown, endPlace: lastPlace, everyRowInMs: Math.round(allIn),
-      detailMedianMs: Math.round(sorted[Math.floor(sorted.length / 2)]!), detailWorstMs: Math.round(sorted.at(-1)!),
-      searchFirstMs: Math.round(search.first), searchAllMs: Math.round(search.all),
-      home, withSearch, metrics: heap.metrics.filter((m: { name: string }) => /Nodes|JSHeapUsedSize/.test(m.name)),
+      terms: TERMS,
+      listed,
+      seedMs: Math.round(seeded),
+      onScreenMs: Math.round(onScreen),
+      jumpZMs: Math.round(jumpZ!),
+      landedZ,
+      endShows: lastShown,
+      endPlace: lastPlace,
+      everyRowInMs: Math.round(allIn),
+      detailMedianMs: Math.round(sorted[Math.floor(sorted.length / 2)]!),
+      detailWorstMs: Math.round(sorted.at(-1)!),
+      searchFirstMs: Math.round(search.first),
+      searchAllMs: Math.round(search.all),
+      home,
+      withSearch,
+      metrics: heap.metrics.filter((m: { name: string }) => /Nodes|JSHeapUsedSize/.test(m.name)),
     };
     console.log(JSON.stringify(report, null, 2));
   } finally {

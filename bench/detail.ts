@@ -19,7 +19,10 @@ import { median } from './stats.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const OUT = join(ROOT, 'bench', 'out');
-const SIZES = (process.env.DETAIL_SIZES ?? '7000,70000').split(',').filter((s) => s !== '').map(Number);
+const SIZES = (process.env.DETAIL_SIZES ?? '7000,70000')
+  .split(',')
+  .filter((s) => s !== '')
+  .map(Number);
 const OPENS = Number(process.env.DETAIL_OPENS ?? 20);
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, bypassCSP: true };
 
@@ -60,10 +63,22 @@ const OPEN_AND_TIME = (title: string) => `new Promise((done) => {
 
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const files = staticFiles(dir, 'index1.html');
-  const server = createServer((req, res) => void files(req, res).then((ok) => { if (!ok) res.writeHead(404).end(); }));
+  const server = createServer(
+    (req, res) =>
+      void files(req, res).then((ok) => {
+        if (!ok) res.writeHead(404).end();
+      }),
+  );
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
 }
 
 async function start(context: BrowserContext, url: string): Promise<{ page: Page; keeping: Keeping }> {
@@ -114,7 +129,7 @@ async function measure(dir: string, terms: string): Promise<string> {
 const lines = [
   `Measured ${new Date().toISOString().slice(0, 10)} on this machine. English page at 390 × 844 on a profile on disk; ${OPENS} details opened from rows spread over the home list.`,
   '',
-  '| terms | table worked out at set-up | of it: reading the terms | working it out | check at a later start | related terms drawn after the detail\'s fill, median | slowest |',
+  "| terms | table worked out at set-up | of it: reading the terms | working it out | check at a later start | related terms drawn after the detail's fill, median | slowest |",
   '| --- | --- | --- | --- | --- | --- | --- |',
   await measure(DIST, '717'),
 ];

@@ -19,7 +19,10 @@ function post(port: number, agent: Agent, content: string): Promise<number | nul
   return new Promise((done) => {
     const path = `/xml/comment_ajax2.php?&content=${encodeURIComponent(content)}&app=bench&os=linux&feedtype=feed&callback=cb`;
     request({ host: '127.0.0.1', port, path, agent }, (res) => {
-      res.resume().on('end', () => done(res.complete ? performance.now() - t : null)).on('error', () => done(null));
+      res
+        .resume()
+        .on('end', () => done(res.complete ? performance.now() - t : null))
+        .on('error', () => done(null));
     })
       .on('error', () => done(null))
       .end();
@@ -66,7 +69,10 @@ const off = await run('error');
 rmSync(dir, { recursive: true, force: true });
 const lines = [`${CLIENTS} clients posting 500-character submissions for ${SECONDS} s, then SIGTERM.`, ''];
 lines.push('| request log | submissions / s | p99 | SIGTERM to exit | log written |', '| --- | --- | --- | --- | --- |');
-for (const [name, r] of [['on (info)', on], ['off (error)', off]] as const) {
+for (const [name, r] of [
+  ['on (info)', on],
+  ['off (error)', off],
+] as const) {
   lines.push(`| ${name} | ${r.perSecond.toFixed(0)} | ${r.p99.toFixed(1)} ms | ${r.stopMs.toFixed(0)} ms | ${(r.logBytes / 1024).toFixed(0)} KiB |`);
 }
 console.log(lines.join('\n'));

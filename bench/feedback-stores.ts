@@ -39,17 +39,24 @@ async function load(endpoints: string[], clients: number, rows: number): Promise
       const t = performance.now();
       request(url, { agent: agents[i % endpoints.length] }, (res) => {
         let body = '';
-        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => {
-          times.push(performance.now() - t);
-          if (body === 'cb({"success":1})') done();
-          else fail(new Error(`not stored: ${res.statusCode} ${body}`));
-        });
-      }).on('error', fail).end();
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (body += c))
+          .on('end', () => {
+            times.push(performance.now() - t);
+            if (body === 'cb({"success":1})') done();
+            else fail(new Error(`not stored: ${res.statusCode} ${body}`));
+          });
+      })
+        .on('error', fail)
+        .end();
     });
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (next < rows) await one(next++);
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (next < rows) await one(next++);
+    }),
+  );
   const seconds = (performance.now() - t0) / 1000;
   for (const agent of agents) agent.destroy();
   return { times, seconds };
@@ -85,7 +92,9 @@ try {
         }
       }
       const ms = (x: number) => `${x.toFixed(2)} ms`;
-      lines.push(`| ${setup.name} | ${clients} | ${median(runs.map((r) => r.perSecond)).toFixed(0)} | ${ms(median(runs.map((r) => r.p50)))} | ${ms(median(runs.map((r) => r.p99)))} |`);
+      lines.push(
+        `| ${setup.name} | ${clients} | ${median(runs.map((r) => r.perSecond)).toFixed(0)} | ${ms(median(runs.map((r) => r.p50)))} | ${ms(median(runs.map((r) => r.p99)))} |`,
+      );
     }
   }
 } finally {

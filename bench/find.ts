@@ -43,7 +43,11 @@ const WATCH = `(() => new Promise((resolve) => {
 }))()`;
 
 /** To the frame, to the list's matches being found (both lists' queries and the ranking), and the rows. */
-interface Timed { ms: number; work: number; rows: number }
+interface Timed {
+  ms: number;
+  work: number;
+  rows: number;
+}
 
 async function timeSearch(page: Page, text: string): Promise<Timed> {
   await page.fill('#input_keyword', text);
@@ -51,7 +55,6 @@ async function timeSearch(page: Page, text: string): Promise<Timed> {
   await tapOn(page, '#search_btn');
   return watched;
 }
-
 
 /** Per edition: the first search right as the screen opens, the index's load, and each query's median. */
 async function measure(url: string) {

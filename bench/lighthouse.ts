@@ -72,7 +72,6 @@ function bytesBefore(audits: Audits, at: number): number {
   return items.filter((r) => (r.networkEndTime ?? Infinity) <= at).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
 }
 
-
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'vesk-lighthouse-server-'));
   const server = await startAppServer({ root: DIST, updates: scratch, feedbackFile: join(scratch, 'feedback.db'), host: '127.0.0.1', port: 0 });
@@ -84,7 +83,9 @@ async function main(): Promise<void> {
       const scores: Score[] = [];
       for (let i = 0; i < RUNS; i++) scores.push(await audit(server.url + page));
       const m = (k: keyof Score) => median(scores.map((s) => s[k]));
-      console.log(`| ${page} | ${m('performance').toFixed(2)} | ${(m('lcp') / 1000).toFixed(1)} s | ${(m('fcp') / 1000).toFixed(1)} s | ${m('tbt').toFixed(0)} ms | ${(m('bytes') / 1024).toFixed(0)} KiB | ${(m('beforePaint') / 1024).toFixed(0)} KiB |`);
+      console.log(
+        `| ${page} | ${m('performance').toFixed(2)} | ${(m('lcp') / 1000).toFixed(1)} s | ${(m('fcp') / 1000).toFixed(1)} s | ${m('tbt').toFixed(0)} ms | ${(m('bytes') / 1024).toFixed(0)} KiB | ${(m('beforePaint') / 1024).toFixed(0)} KiB |`,
+      );
     }
   } finally {
     await server.close();

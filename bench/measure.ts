@@ -68,9 +68,10 @@ async function startPage(
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   // A build that shows no rows in time is reported as such (its renderer's peak still counts).
-  const shown = await page
-    .waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: FIRST_ROWS_MS })
-    .then(() => true, () => false);
+  const shown = await page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0", null, { timeout: FIRST_ROWS_MS }).then(
+    () => true,
+    () => false,
+  );
   if (!shown) return { page, split: NO_ROWS, peakAtRows: rendererPeak(dir) };
   const peakAtRows = rendererPeak(dir);
   if (atFirstRows) await atFirstRows(page);
@@ -96,7 +97,14 @@ function rendererPeak(dir: string): number {
       return '';
     }
   };
-  const parent = new Map(procs.map((pid) => [pid, read(pid, 'stat').replace(/^.*\) \S+ /s, '').split(' ')[0] ?? '']));
+  const parent = new Map(
+    procs.map((pid) => [
+      pid,
+      read(pid, 'stat')
+        .replace(/^.*\) \S+ /s, '')
+        .split(' ')[0] ?? '',
+    ]),
+  );
   const browser = procs.find((pid) => read(pid, 'cmdline').includes(`--user-data-dir=${dir}`) && !read(pid, 'cmdline').includes('--type='));
   const descends = (pid: string): boolean => {
     for (let at: string | undefined = parent.get(pid); at && at !== '0' && at !== '1'; at = parent.get(at)) if (at === browser) return true;
@@ -122,7 +130,11 @@ export async function sample(url: string, letters: readonly string[], listed: nu
     context = await openProfile(dir);
     try {
       let early: Sample['early'] = { jump: NaN, landed: NaN, endShown: false };
-      const { page, split: later, peakAtRows: laterAtRows } = await startPage(context, dir, url, async (p) => {
+      const {
+        page,
+        split: later,
+        peakAtRows: laterAtRows,
+      } = await startPage(context, dir, url, async (p) => {
         const {
           jumps: [jump],
           landed: [landed],

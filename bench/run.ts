@@ -33,11 +33,20 @@ const USE_UP_TO = Number(process.env.BENCH_USE_UP_TO ?? Infinity);
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const files = staticFiles(dir, 'index1.html');
   const server = createServer((req, res) => {
-    void files(req, res).then((ok) => { if (!ok) res.writeHead(404).end(); });
+    void files(req, res).then((ok) => {
+      if (!ok) res.writeHead(404).end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
 }
 
 const READ_FLOOR = `performance.getEntriesByName('floor:frame')[0].startTime - performance.getEntriesByType('navigation')[0].responseStart`;
@@ -111,7 +120,8 @@ function bytes(): string[] {
   const total = rows.reduce((a, r) => ({ raw: a.raw + r.raw, gz: a.gz + r.gz }), { raw: 0, gz: 0 });
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   return [
-    '| file | bytes | gzipped |', '| --- | --- | --- |',
+    '| file | bytes | gzipped |',
+    '| --- | --- | --- |',
     ...rows.map((r) => `| ${r.f.replace(/-[\w-]{8}\./, '.')} | ${kb(r.raw)} | ${kb(r.gz)} |`),
     `| **total** | ${kb(total.raw)} | ${kb(total.gz)} |`,
   ];
@@ -141,10 +151,18 @@ async function measureGlossary(dir: string, count: number | null): Promise<Gloss
 
 function tables(glossaries: Glossary[], floor: number): string[] {
   const shipped = glossaries[0]!;
-  const shippedLater = pick(shipped.samples.map((s) => s.later), 'onScreen');
+  const shippedLater = pick(
+    shipped.samples.map((s) => s.later),
+    'onScreen',
+  );
   const lines = [
     `${RUNS} runs of each, medians. English page at 390 × 844 in a browser profile on disk; "after launch" counts from the`,
-    `screens' launch, 500 ms after the page content is ready (median launch delay ${ms(pick(shipped.samples.map((s) => s.first), 'launchDelay'))}).`,
+    `screens' launch, 500 ms after the page content is ready (median launch delay ${ms(
+      pick(
+        shipped.samples.map((s) => s.first),
+        'launchDelay',
+      ),
+    )}).`,
     '',
     '| terms | start | on screen after launch | × static floor | × shipped | every row in after launch | query | first build | seed in worker | sqlite3 shell | seed / shell | seed end vs launch | renderer peak at first rows | renderer peak, every row in |',
     '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
@@ -154,19 +172,25 @@ function tables(glossaries: Glossary[], floor: number): string[] {
       const s = g.samples.map((x) => x[name]);
       const onScreen = pick(s, 'onScreen');
       const seed = name === 'first' ? pick(s, 'seed') : NaN;
-      lines.push(`| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${mib(median(g.samples.map((x) => x.peak[`${name}AtRows`])))} | ${mib(median(g.samples.map((x) => x.peak[name])))} |`);
+      lines.push(
+        `| ${g.terms} | ${name} | ${ms(onScreen)} | ${times(onScreen / floor)} | ${times(name === 'later' ? onScreen / shippedLater : NaN)} | ${ms(pick(s, 'allRows'))} | ${ms(pick(s, 'query'))} | ${ms(pick(s, 'build'))} | ${ms(seed)} | ${name === 'first' ? ms(g.shell) : '—'} | ${times(seed / (g.shell ?? NaN))} | ${ms(name === 'first' ? pick(s, 'seedVsLaunch') : null)} | ${mib(median(g.samples.map((x) => x.peak[`${name}AtRows`])))} | ${mib(median(g.samples.map((x) => x.peak[name])))} |`,
+      );
     }
   }
   lines.push('', `Static floor (the shipped list as a static page, first response byte to first frame): ${ms(floor)}.`, '');
   lines.push('Using the list after a later start (letters A, M, S, W, Z; search "%" lists every term):', '');
-  lines.push('| terms | letter jump, touch to next frame | worst jump | header lands at | search "%": first hits | every hit | page memory, home list | with every hit listed too |');
+  lines.push(
+    '| terms | letter jump, touch to next frame | worst jump | header lands at | search "%": first hits | every hit | page memory, home list | with every hit listed too |',
+  );
   lines.push('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const g of glossaries) {
     const jumps = g.samples.flatMap((s) => s.jumps);
     const landed = [...new Set(g.samples.flatMap((s) => s.landed.map((y) => y.toFixed(0))))].join(', ');
-    lines.push(`| ${g.terms} | ${ms(median(jumps))} | ${ms(jumps.length > 0 ? Math.max(...jumps) : NaN)} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`);
+    lines.push(
+      `| ${g.terms} | ${ms(median(jumps))} | ${ms(jumps.length > 0 ? Math.max(...jumps) : NaN)} | ${landed} px | ${ms(median(g.samples.map((s) => s.search.first)))} | ${ms(median(g.samples.map((s) => s.search.all)))} | ${mem(g.samples.map((s) => s.memory.home))} | ${mem(g.samples.map((s) => s.memory.withSearch))} |`,
+    );
   }
-  lines.push('', 'Right after a later start\'s first rows show, before the rest are in: a jump to Z, then a scroll to the end:', '');
+  lines.push('', "Right after a later start's first rows show, before the rest are in: a jump to Z, then a scroll to the end:", '');
   lines.push('| terms | jump to Z, touch to next frame | header lands at | end scrolled to shows the last row |');
   lines.push('| --- | --- | --- | --- |');
   for (const g of glossaries) {
@@ -200,7 +224,13 @@ async function main(): Promise<void> {
   } finally {
     rmSync(join(DIST, 'bench-floor.html'), { force: true });
   }
-  const lines = [...tables(glossaries, floor), '', 'JavaScript and wasm the page loads (the build also emits the engine\'s unused worker API and OPFS proxy, never fetched):', '', ...bytes()];
+  const lines = [
+    ...tables(glossaries, floor),
+    '',
+    "JavaScript and wasm the page loads (the build also emits the engine's unused worker API and OPFS proxy, never fetched):",
+    '',
+    ...bytes(),
+  ];
   const report = lines.join('\n');
   console.log(report);
   writeFileSync(join(OUT, 'report.md'), `${report}\n`);

@@ -4,7 +4,11 @@ const HEADER_STATEMENTS = 7;
 
 /** Splits a seed text into its statements (each ends with ";" and a line break). */
 export function seedStatements(seed: string): string[] {
-  return seed.replace(/^\uFEFF/, '').split(/;\n/).filter((s) => s.trim() !== '').map((s) => `${s};\n`);
+  return seed
+    .replace(/^\uFEFF/, '')
+    .split(/;\n/)
+    .filter((s) => s.trim() !== '')
+    .map((s) => `${s};\n`);
 }
 
 /** The statements of a seed of `count` terms, in order: the shipped header, then the shipped inserts repeated with numbered titles. */

@@ -52,8 +52,9 @@ async function measure(count: number): Promise<string[]> {
       rows.push(`| ${count} | home statement (${edition.language}), every row | ${ms(timed(() => engine.query(edition.homeQuery, [], true)))} |`);
     }
     const titles = engine.exec(`select titleEN from VeskStore where rowid % ${Math.max(1, Math.floor(count / LOOKUPS))} = 0`, [], true).rows.map(([t]) => t);
-    const lookup = 'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, '
-      + '(select count(*) from favorite where favorite.titleEN = VeskStore.titleEN) as infav from VeskStore where titleEN = ?';
+    const lookup =
+      'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, ' +
+      '(select count(*) from favorite where favorite.titleEN = VeskStore.titleEN) as infav from VeskStore where titleEN = ?';
     const each = (sql: string) => median(titles.map((title) => timed(() => engine.exec(sql, [title!], true))));
     rows.push(`| ${count} | detail lookup by title, indexed (median of ${titles.length}) | ${ms(each(lookup))} |`);
     rows.push(`| ${count} | the same, the index left out | ${ms(each(lookup.replace('from VeskStore where', 'from VeskStore not indexed where')))} |`);

@@ -64,7 +64,9 @@ async function openProfile(dir: string): Promise<BrowserContext> {
 }
 
 const homeShown = (page: Page) =>
-  page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0 && document.querySelector('.fw-loading').hidden !== false", null, { timeout: 60_000 });
+  page.waitForFunction("performance.getEntriesByName('bench:home-frame').length > 0 && document.querySelector('.fw-loading').hidden !== false", null, {
+    timeout: 60_000,
+  });
 
 /** A later start: launch to the first frame with rows, and the page's main-thread work in the seconds after the launch. */
 async function laterStart(page: Page, url: string): Promise<{ shown: Timed; work: number }> {
@@ -113,9 +115,7 @@ function workAfterLaunch(trace: Trace): number {
   const mark = events.find((e) => e.name === 'vesk:launch');
   if (!mark) throw new Error('no launch mark in the trace');
   const end = mark.ts + AFTER_LAUNCH_MS * 1000;
-  const tasks = events
-    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = events.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts);
   let sum = 0;
   let covered = 0;
   for (const e of tasks) {
@@ -144,11 +144,13 @@ async function details(page: Page): Promise<Timed[]> {
   const times: Timed[] = [];
   for (const at of DETAIL_ROWS) {
     const title = await page.evaluate<string>(`document.querySelectorAll('#contentDIV .alphaItem')[${at}].dataset.title`);
-    times.push(await clickToFrame(
-      page,
-      `document.querySelectorAll('#contentDIV .alphaItem')[${at}].querySelector('.rowTitle')`,
-      `document.getElementById('viewtitle').textContent === ${JSON.stringify(title)}`,
-    ));
+    times.push(
+      await clickToFrame(
+        page,
+        `document.querySelectorAll('#contentDIV .alphaItem')[${at}].querySelector('.rowTitle')`,
+        `document.getElementById('viewtitle').textContent === ${JSON.stringify(title)}`,
+      ),
+    );
     await page.waitForTimeout(300);
     await page.evaluate("document.getElementById('navbar_home').click()");
     await page.locator('#main.fw-shown').waitFor();
@@ -216,7 +218,9 @@ async function main(): Promise<void> {
     rmSync(scratch, { recursive: true, force: true });
   }
   console.log(`${RUNS} runs, medians; English page, shipped glossary, page CPU throttled ${RATE} ×; ${DIST}`);
-  console.log(`| later start: page's work in the ${AFTER_LAUNCH_MS / 1000} s after the launch | launch to the first frame with rows | detail: tap to the frame after its fill | search: tap to the first frame with hits |`);
+  console.log(
+    `| later start: page's work in the ${AFTER_LAUNCH_MS / 1000} s after the launch | launch to the first frame with rows | detail: tap to the frame after its fill | search: tap to the first frame with hits |`,
+  );
   console.log('| --- | --- | --- | --- |');
   console.log(`| ${median(launchWork).toFixed(0)} ms | ${cell(launches)} | ${cell(opened)} | ${cell(found)} |`);
 }

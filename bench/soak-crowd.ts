@@ -68,8 +68,8 @@ export async function idleCrowd(url: string): Promise<string[]> {
   const sec = (n: number) => (Number.isNaN(n) ? '—' : `${(n / 1000).toFixed(1)} s`);
   const seconds = process.env.SOAK_CROWD_SECONDS ?? '30';
   return [
-    `Idle crowd: ${total} idle connections from 127.0.0.1 held for ${seconds} s, each reopened as the server closes it (at most ${10 * total} opened in all: `
-      + `the flood lasted ${Math.max(...results.map((r) => r.floodSeconds)).toFixed(1)} s); a page every 100 ms from 127.0.0.2 from the first second on.`,
+    `Idle crowd: ${total} idle connections from 127.0.0.1 held for ${seconds} s, each reopened as the server closes it (at most ${10 * total} opened in all: ` +
+      `the flood lasted ${Math.max(...results.map((r) => r.floodSeconds)).toFixed(1)} s); a page every 100 ms from 127.0.0.2 from the first second on.`,
     `Server settings: ${s.perClient || 'no'} connections per client, headers ${s.headersMs} ms, keep-alive ${s.keepAliveMs} ms, send ${s.sendMs} ms.`,
     '',
     '| crowd: opened | refused (503) | kept, then timed out (408) | closed with no answer | connect errors | open or connecting at the end | kept connections lived p50 / max |',

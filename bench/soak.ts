@@ -25,7 +25,12 @@ const server = await startAppServer({
   port: 0,
 });
 
-interface Sample { at: number; fds: number; rssMb: number; heapMb: number }
+interface Sample {
+  at: number;
+  fds: number;
+  rssMb: number;
+  heapMb: number;
+}
 const sample = (): Sample => {
   const m = process.memoryUsage();
   return { at: Math.round(process.uptime()), fds: readdirSync('/proc/self/fd').length, rssMb: m.rss / 2 ** 20, heapMb: m.heapUsed / 2 ** 20 };
@@ -57,7 +62,12 @@ lines.push(`Requests: ${JSON.stringify(result.counts)}; feedback rows stored: ${
 lines.push('| sample | at | descriptors | RSS | heap used |', '| --- | --- | --- | --- | --- |');
 const first = samples[1] ?? samples[0]!;
 const peak = samples.reduce((a, b) => (b.fds > a.fds ? b : a));
-for (const [name, s] of [['before load', samples[0]!], ['first sample under load', first], ['most descriptors', peak], ['after load', samples.at(-1)!]] as const) {
+for (const [name, s] of [
+  ['before load', samples[0]!],
+  ['first sample under load', first],
+  ['most descriptors', peak],
+  ['after load', samples.at(-1)!],
+] as const) {
   lines.push(`| ${name} | ${s.at} s | ${s.fds} | ${f(s.rssMb)} MB | ${f(s.heapMb)} MB |`);
 }
 lines.push('', '| request | first minute p50 / p90 / p99 (n) | last minute p50 / p90 / p99 (n) |', '| --- | --- | --- |');

@@ -49,14 +49,18 @@ function field(value: string | number): string {
 /** The CSV's text piece by piece: a byte-order mark for spreadsheets and the header, then one CRLF-ended line per submission. */
 export async function* csvLines(rows: AsyncIterable<StoredSubmission> | Iterable<StoredSubmission>): AsyncGenerator<string> {
   yield `\uFEFF${COLUMNS.join(',')}\r\n`;
-  for await (const r of rows) yield `${[r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(',')}\r\n`;
+  for await (const r of rows)
+    yield `${[r.id, r.receivedAt, r.edition, r.app, r.os, r.feedtype, r.content].map(field).join(',')}\r\n`;
 }
 
 /** Chunks handed to the output at once: large enough to be quick, small enough to keep memory flat. */
 const CHUNK = 64 * 1024;
 
 /** Writes the submissions as CSV to `out`, waiting whenever it is behind, so memory stays bounded for any number of rows. */
-export async function writeCsv(rows: AsyncIterable<StoredSubmission> | Iterable<StoredSubmission>, out: Writable): Promise<number> {
+export async function writeCsv(
+  rows: AsyncIterable<StoredSubmission> | Iterable<StoredSubmission>,
+  out: Writable,
+): Promise<number> {
   let count = -1;
   let pending = '';
   for await (const line of csvLines(rows)) {

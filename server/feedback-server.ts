@@ -52,7 +52,8 @@ function readQuery(raw: string): Query {
 export type RefusalReason = 'rate' | 'size' | 'invalid' | FullReason;
 
 /** What became of one request that reached the endpoint with a usable callback. */
-export type FeedbackOutcome = { kind: 'stored' } | { kind: 'refused'; reason: RefusalReason } | { kind: 'failed'; error: unknown };
+export type FeedbackOutcome =
+  { kind: 'stored' } | { kind: 'refused'; reason: RefusalReason } | { kind: 'failed'; error: unknown };
 
 /** Hears each request's outcome, for logs and metrics. */
 export type FeedbackObserver = (req: IncomingMessage, outcome: FeedbackOutcome) => void;
@@ -115,7 +116,12 @@ function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
  * text is never echoed. A client over its rate, or a database at its size cap, gets
  * `{"success":0}` too. Returns false for paths outside "xml/".
  */
-export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new Date(), limits: FeedbackLimits = {}, observe: FeedbackObserver = consoleObserver) {
+export function feedbackRoute(
+  store: FeedbackStore,
+  now: () => Date = () => new Date(),
+  limits: FeedbackLimits = {},
+  observe: FeedbackObserver = consoleObserver,
+) {
   const limiter = new RateLimiter(limits.rate ?? feedbackRate());
   const trustProxy = limits.trustProxy ?? process.env.FEEDBACK_TRUST_PROXY === '1';
   const take = (req: IncomingMessage) => limiter.take(clientAddress(req, trustProxy));
@@ -132,7 +138,16 @@ export function feedbackRoute(store: FeedbackStore, now: () => Date = () => new 
     if (!path.startsWith(FEEDBACK_PREFIX)) return false;
     if (path !== ENDPOINT) plain(res, 404, 'Not found');
     else if (req.method !== 'GET') plain(res, 405, 'Method not allowed', { Allow: 'GET' });
-    else void answer(store, readQuery(q < 0 ? '' : url.slice(q + 1)), now(), res, () => take(req), onFull, (outcome) => observe(req, outcome));
+    else
+      void answer(
+        store,
+        readQuery(q < 0 ? '' : url.slice(q + 1)),
+        now(),
+        res,
+        () => take(req),
+        onFull,
+        (outcome) => observe(req, outcome),
+      );
     return true;
   };
 }
@@ -194,13 +209,16 @@ function reply(res: ServerResponse, callback: string, stored: boolean): void {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const store = await openFeedbackStore(feedbackDatabase());
   const log = new Log();
-  const service = new Service((req, res) => {
-    if (!route(req, res)) plain(res, 404, 'Not found');
-  }, {
-    log,
-    readiness: [{ name: 'feedback store', probe: () => store.ready() }],
-    storeBytes: () => store.size(),
-  });
+  const service = new Service(
+    (req, res) => {
+      if (!route(req, res)) plain(res, 404, 'Not found');
+    },
+    {
+      log,
+      readiness: [{ name: 'feedback store', probe: () => store.ready() }],
+      storeBytes: () => store.size(),
+    },
+  );
   const route = feedbackRoute(store, undefined, undefined, service.feedback);
   const host = process.env.HOST ?? '127.0.0.1';
   // The port it got, should PORT=0 have asked for any free one.

@@ -33,7 +33,9 @@ export function healthRoute(checks: readonly ReadinessCheck[], log: Log, stoppin
   const failures = async (): Promise<string[]> => {
     if (stopping()) return ['stopping'];
     const results = await Promise.allSettled(checks.map((check) => Promise.resolve().then(() => check.probe())));
-    return results.flatMap((result, i) => (result.status === 'rejected' ? [`${checks[i]!.name}: ${(result.reason as Error)?.message ?? String(result.reason)}`] : []));
+    return results.flatMap((result, i) =>
+      result.status === 'rejected' ? [`${checks[i]!.name}: ${(result.reason as Error)?.message ?? String(result.reason)}`] : [],
+    );
   };
   return (req: IncomingMessage, res: ServerResponse, path: string): boolean => {
     if (path !== HEALTH_PATH && path !== READY_PATH) return false;

@@ -16,7 +16,12 @@ export interface MetricSources {
 /** The counters of one server, in a registry of its own, so that servers in one process never mix. */
 export class ServerMetrics {
   private readonly registry = new Registry();
-  private readonly requests = new Counter({ name: 'vesk_http_requests_total', help: 'Requests answered, by route and status.', labelNames: ['route', 'status'], registers: [this.registry] });
+  private readonly requests = new Counter({
+    name: 'vesk_http_requests_total',
+    help: 'Requests answered, by route and status.',
+    labelNames: ['route', 'status'],
+    registers: [this.registry],
+  });
   private readonly durations = new Histogram({
     name: 'vesk_http_request_duration_seconds',
     help: 'Time from a request to the end of its answer, by route.',
@@ -24,9 +29,22 @@ export class ServerMetrics {
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
-  private readonly stored = new Counter({ name: 'vesk_feedback_stored_total', help: 'Submissions stored.', registers: [this.registry] });
-  private readonly refused = new Counter({ name: 'vesk_feedback_refused_total', help: 'Submissions refused, by reason.', labelNames: ['reason'], registers: [this.registry] });
-  private readonly failed = new Counter({ name: 'vesk_feedback_store_errors_total', help: 'Submissions the store failed to take (answered 500).', registers: [this.registry] });
+  private readonly stored = new Counter({
+    name: 'vesk_feedback_stored_total',
+    help: 'Submissions stored.',
+    registers: [this.registry],
+  });
+  private readonly refused = new Counter({
+    name: 'vesk_feedback_refused_total',
+    help: 'Submissions refused, by reason.',
+    labelNames: ['reason'],
+    registers: [this.registry],
+  });
+  private readonly failed = new Counter({
+    name: 'vesk_feedback_store_errors_total',
+    help: 'Submissions the store failed to take (answered 500).',
+    registers: [this.registry],
+  });
 
   constructor(sources: MetricSources) {
     for (const reason of REASONS) this.refused.labels(reason).inc(0);

@@ -25,8 +25,13 @@ export function nothingStored(where: FeedbackDatabase): boolean {
  * Opens the store `where` names. An address of another kind is an error, never a silent
  * fall-back to the file: submissions would land where the operator does not look.
  */
-export async function openFeedbackStore(where: FeedbackDatabase, mode: 'write' | 'read' = 'write', options: StoreOptions = {}): Promise<FeedbackStore> {
+export async function openFeedbackStore(
+  where: FeedbackDatabase,
+  mode: 'write' | 'read' = 'write',
+  options: StoreOptions = {},
+): Promise<FeedbackStore> {
   if (!where.url) return new SqliteFeedbackStore(where.file, mode, options);
-  if (!/^postgres(ql)?:\/\//.test(where.url)) throw new Error('FEEDBACK_DATABASE_URL must be a postgres:// or postgresql:// address');
+  if (!/^postgres(ql)?:\/\//.test(where.url))
+    throw new Error('FEEDBACK_DATABASE_URL must be a postgres:// or postgresql:// address');
   return PgFeedbackStore.open(where.url, mode, options);
 }

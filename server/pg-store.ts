@@ -1,6 +1,14 @@
 import pg from 'pg';
 import Cursor from 'pg-cursor';
-import { SELECT_ALL, StoreFullError, feedbackMaxBytes, type FeedbackStore, type StoreOptions, type StoredSubmission, type Submission } from './feedback-store.ts';
+import {
+  SELECT_ALL,
+  StoreFullError,
+  feedbackMaxBytes,
+  type FeedbackStore,
+  type StoreOptions,
+  type StoredSubmission,
+  type Submission,
+} from './feedback-store.ts';
 
 /** The SQLite store's table and columns; the number is PostgreSQL's own identity column. */
 const SCHEMA = `
@@ -74,10 +82,15 @@ export class PgFeedbackStore implements FeedbackStore {
       // pg-pool awaits this hook (its typings say void).
       // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onConnect: async (client) => {
-        await client.query("select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'");
+        await client.query(
+          "select set_config('synchronous_commit', 'on', false) where current_setting('synchronous_commit') = 'off'",
+        );
       },
       // Numbers as numbers, as SQLite gives them: far below 2^53 for any count of submissions.
-      types: { getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format))) as typeof pg.types.getTypeParser },
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+          oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
     });
     // A connection the server drops while idle is replaced at the next use; without a listener it would end the process.
     pool.on('error', (err) => console.error(`feedback database connection lost: ${err.message}`));

@@ -26,7 +26,10 @@ export function feedbackRate(env: NodeJS.ProcessEnv = process.env): RateSettings
 export class RateLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
 
-  constructor(private readonly settings: RateSettings, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly settings: RateSettings,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Takes one token for `address`; false when its bucket is empty. */
   take(address: string): boolean {

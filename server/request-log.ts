@@ -47,7 +47,9 @@ export class Log {
   write(level: LogLevel, msg: string, fields: Fields = {}): void {
     if (RANK[level] < this.least) return;
     const time = new Date().toISOString();
-    const present = Object.entries(fields).filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined);
+    const present = Object.entries(fields).filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== undefined,
+    );
     const line =
       this.settings.format === 'json'
         ? JSON.stringify({ time, level, msg, ...Object.fromEntries(present) })
@@ -68,7 +70,11 @@ export class Log {
   /** Writes an error with its cause: the error's code and message. */
   error(msg: string, cause: unknown, fields: Fields = {}): void {
     const { code, message } = (cause ?? {}) as { code?: unknown; message?: unknown };
-    this.write('error', msg, { ...fields, cause: typeof message === 'string' ? message : String(cause), code: typeof code === 'string' ? code : undefined });
+    this.write('error', msg, {
+      ...fields,
+      cause: typeof message === 'string' ? message : String(cause),
+      code: typeof code === 'string' ? code : undefined,
+    });
   }
 }
 
@@ -96,7 +102,8 @@ export interface RequestRecord {
 type Chunk = string | Uint8Array | undefined | null | (() => void);
 
 function byteLength(chunk: Chunk, encoding: unknown): number {
-  if (typeof chunk === 'string') return Buffer.byteLength(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
+  if (typeof chunk === 'string')
+    return Buffer.byteLength(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8');
   return chunk instanceof Uint8Array ? chunk.byteLength : 0;
 }
 

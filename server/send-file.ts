@@ -54,7 +54,10 @@ function accepts(header: string | undefined, coding: string): boolean {
  * The copy of `file` to send (itself or a precompressed one) and its encoding. A copy older
  * than the file is stale (the file was changed after the build) and is never sent.
  */
-async function pickVariant(file: string, req: IncomingMessage): Promise<{ path: string; encoding: string | null; varies: boolean }> {
+async function pickVariant(
+  file: string,
+  req: IncomingMessage,
+): Promise<{ path: string; encoding: string | null; varies: boolean }> {
   let varies = false;
   const original = await stat(file).catch(() => null);
   if (!original) return { path: file, encoding: null, varies };
@@ -73,7 +76,13 @@ async function pickVariant(file: string, req: IncomingMessage): Promise<{ path: 
  * when the client goes, and a file that vanishes or fails to read after it was found answers
  * 404 or 500, or cuts the connection when the answer had already begun: never a crash.
  */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, root: string, file: string, answer: FileAnswer): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  file: string,
+  answer: FileAnswer,
+): Promise<void> {
   try {
     await sendOne(req, res, root, file, answer);
   } catch {

@@ -51,7 +51,12 @@ export class Service {
       watchRequest(req, res, ({ seconds, cut, ...line }) => {
         this.metrics.request(route, line.status, seconds);
         const probe = route === 'healthz' || route === 'readyz';
-        this.log.write(probe ? 'debug' : 'info', 'request', { ...line, ms: Math.round(seconds * 1e4) / 10, cut: cut || undefined, ...this.notes.get(req) });
+        this.log.write(probe ? 'debug' : 'info', 'request', {
+          ...line,
+          ms: Math.round(seconds * 1e4) / 10,
+          cut: cut || undefined,
+          ...this.notes.get(req),
+        });
       });
       if (path === METRICS_PATH && req.method === 'GET') {
         this.metrics.answer(res).catch((err: unknown) => {
@@ -73,7 +78,10 @@ export class Service {
   readonly feedback: FeedbackObserver = (req, outcome) => {
     this.metrics.feedback(outcome);
     if (outcome.kind === 'failed') this.log.error('feedback not stored', outcome.error, { path: pathOf(req.url) });
-    this.notes.set(req, outcome.kind === 'refused' ? { feedback: 'refused', reason: outcome.reason } : { feedback: outcome.kind });
+    this.notes.set(
+      req,
+      outcome.kind === 'refused' ? { feedback: 'refused', reason: outcome.reason } : { feedback: outcome.kind },
+    );
   };
 
   /** Starts listening; resolves with the port it got. */

@@ -7,7 +7,9 @@ const DEFAULT_BOUND_MS = 10_000;
 /** SHUTDOWN_TIMEOUT_MS: how long, in milliseconds, a stop waits for the answers under way; else 10 s. */
 export function shutdownBound(env: NodeJS.ProcessEnv = process.env): number {
   const n = Number(env.SHUTDOWN_TIMEOUT_MS);
-  return env.SHUTDOWN_TIMEOUT_MS !== undefined && env.SHUTDOWN_TIMEOUT_MS !== '' && Number.isInteger(n) && n >= 0 ? n : DEFAULT_BOUND_MS;
+  return env.SHUTDOWN_TIMEOUT_MS !== undefined && env.SHUTDOWN_TIMEOUT_MS !== '' && Number.isInteger(n) && n >= 0
+    ? n
+    : DEFAULT_BOUND_MS;
 }
 
 /**

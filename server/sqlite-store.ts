@@ -1,7 +1,15 @@
 import { closeSync, existsSync, mkdirSync, openSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { SELECT_ALL, StoreFullError, feedbackMaxBytes, type FeedbackStore, type StoreOptions, type StoredSubmission, type Submission } from './feedback-store.ts';
+import {
+  SELECT_ALL,
+  StoreFullError,
+  feedbackMaxBytes,
+  type FeedbackStore,
+  type StoreOptions,
+  type StoredSubmission,
+  type Submission,
+} from './feedback-store.ts';
 
 const SCHEMA = `
   create table if not exists feedback (
@@ -28,7 +36,11 @@ export class SqliteFeedbackStore implements FeedbackStore {
    * Opens the file, creating it (readable by its owner only) and its folder when missing;
    * "read" opens an existing file for readers.
    */
-  constructor(readonly location: string, mode: 'write' | 'read' = 'write', options: StoreOptions = {}) {
+  constructor(
+    readonly location: string,
+    mode: 'write' | 'read' = 'write',
+    options: StoreOptions = {},
+  ) {
     if (mode === 'read') {
       this.db = new Database(location, { readonly: true, fileMustExist: true });
       return;
@@ -50,9 +62,7 @@ export class SqliteFeedbackStore implements FeedbackStore {
   /** Stores one submission; it is on disk when this settles. Rejects with StoreFullError at the size cap or on a full disk. */
   async add(s: Submission): Promise<number> {
     try {
-      const result = this.db
-        .prepare(INSERT)
-        .run(s.receivedAt, s.edition, s.app, s.os, s.feedtype, s.content);
+      const result = this.db.prepare(INSERT).run(s.receivedAt, s.edition, s.app, s.os, s.feedtype, s.content);
       return Number(result.lastInsertRowid);
     } catch (err) {
       if ((err as { code?: string }).code !== 'SQLITE_FULL') throw err;

@@ -40,7 +40,12 @@ function builtPolicy(page: string): string | null {
     return null;
   }
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
-  return meta ? meta[1]!.replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null;
+  return meta
+    ? meta[1]!
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null;
 }
 
 /**
@@ -73,7 +78,12 @@ export function staticFiles(root: string, start: string) {
     }
     const file = await fileWithin(base, path);
     if (file === null) return false;
-    await sendFile(req, res, base, file, { contentType: contentType(file), cacheControl: cacheControl(path), headers, compressed: true });
+    await sendFile(req, res, base, file, {
+      contentType: contentType(file),
+      cacheControl: cacheControl(path),
+      headers,
+      compressed: true,
+    });
     return true;
   };
 }

@@ -62,7 +62,11 @@ function splash(width: number, height: number): string {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { name, scale, splash: [width, height] } of DENSITIES) {
+  for (const {
+    name,
+    scale,
+    splash: [width, height],
+  } of DENSITIES) {
     const launcher = Math.round(48 * scale);
     const layer = Math.round(108 * scale);
     await draw(page, resolve(res, `mipmap-${name}/ic_launcher.png`), launcher, launcher, icon);

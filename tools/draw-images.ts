@@ -20,9 +20,7 @@ try {
   for (const name of names) {
     const svg = await readFile(resolve(sources, name), 'utf8');
     // The SVG is our own source file, written into our own blank page.
-    await page.setContent(
-      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
-    );
+    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
     const stem = basename(name, '.svg');
     const png = resolve(IN_UI_ROOT.has(stem) ? uiRoot : target, `${stem}.png`);
     await page.locator('svg').screenshot({ path: png, omitBackground: true });

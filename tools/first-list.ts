@@ -26,7 +26,10 @@ async function shippedLists(seed: string): Promise<Map<string, ShippedRow[]>> {
     for (const edition of [chinese, english]) {
       const { title, key } = edition.columns;
       const rows = db.selectObjects(edition.homeQuery) as Record<string, SqlValue>[];
-      lists.set(shippedListFile(edition.language), rows.map((row) => [text(row[title]), text(row[key])] as const));
+      lists.set(
+        shippedListFile(edition.language),
+        rows.map((row) => [text(row[title]), text(row[key])] as const),
+      );
     }
     return lists;
   } finally {

@@ -97,7 +97,11 @@ export function offlineApp(): Plugin {
       async handler() {
         const kept = filesUnder(outDir).filter(keptOffline).sort();
         const digest = createHash('sha256');
-        for (const path of kept) digest.update(path).update('\0').update(readFileSync(resolve(outDir, path)));
+        for (const path of kept)
+          digest
+            .update(path)
+            .update('\0')
+            .update(readFileSync(resolve(outDir, path)));
         // The seed is kept when the page first reads it: the page fetches it itself on a first
         // start, before the worker exists, and fetching its 700 kB again at install would double
         // that visit's download. Only a start that must seed again ever needs it later.

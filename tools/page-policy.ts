@@ -43,7 +43,10 @@ export function pagePolicyMeta(): Plugin {
     name: 'vesk-page-policy',
     apply: 'build',
     configResolved(config) {
-      servers = [config.env['VITE_UPDATE_SERVER'] as string | undefined, config.env['VITE_FEEDBACK_SERVER'] as string | undefined];
+      servers = [
+        config.env['VITE_UPDATE_SERVER'] as string | undefined,
+        config.env['VITE_FEEDBACK_SERVER'] as string | undefined,
+      ];
     },
     transformIndexHtml: {
       order: 'post',

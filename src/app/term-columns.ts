@@ -30,5 +30,8 @@ export function listOrderSql(language: Language, withRowid: boolean): string {
 
 /** Splits a synonyms cell ("hard drive, spinning disk"; "重删，去重") at either language's commas, semicolons or 、 into its names, trimmed. */
 export function synonymNames(cell: string | null): string[] {
-  return (cell ?? '').split(/[,，;；、]/u).map((s) => s.trim()).filter((s) => s !== '');
+  return (cell ?? '')
+    .split(/[,，;；、]/u)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }

@@ -63,18 +63,22 @@ export class DetailOnward {
     this.onward = onward;
     this.shareButton.hidden = !canShare();
     if (!onward) return true;
-    this.nameList.replaceChildren(...onward.names.map((name) => {
-      const item = document.createElement('li');
-      item.textContent = name.text;
-      if (name.lang !== this.edition.htmlLang) item.lang = name.lang;
-      return item;
-    }));
+    this.nameList.replaceChildren(
+      ...onward.names.map((name) => {
+        const item = document.createElement('li');
+        item.textContent = name.text;
+        if (name.lang !== this.edition.htmlLang) item.lang = name.lang;
+        return item;
+      }),
+    );
     this.names.hidden = onward.names.length === 0;
-    this.relatedList.replaceChildren(...onward.related.map((related, i) => {
-      const row = termRow('alphaItem relatedItem', related, related);
-      if (i % 2 === 1) row.classList.add('alphaItemAlt');
-      return row;
-    }));
+    this.relatedList.replaceChildren(
+      ...onward.related.map((related, i) => {
+        const row = termRow('alphaItem relatedItem', related, related);
+        if (i % 2 === 1) row.classList.add('alphaItemAlt');
+        return row;
+      }),
+    );
     this.related.hidden = onward.related.length === 0;
     return true;
   }

@@ -4,7 +4,13 @@ import type { Database, SqlResultSet } from '../platform/db/types.ts';
 import type { ScreenFramework } from '../platform/ui/index.ts';
 import type { Edition } from '../app/edition.ts';
 import {
-  errorCB, errorOK, type FavouriteNotSaved, type OpenTerm, type ReadTermOnward, type ScreenHooks, type TermShown,
+  errorCB,
+  errorOK,
+  type FavouriteNotSaved,
+  type OpenTerm,
+  type ReadTermOnward,
+  type ScreenHooks,
+  type TermShown,
 } from '../app/services.ts';
 import { DetailOnward } from './detail-onward.ts';
 import { DetailTrail } from './detail-trail.ts';
@@ -137,7 +143,9 @@ export function installDetail(deps: DetailScreenDeps): OpenTerm {
   deps.detailBar.append(button.element);
   const shown = (title: string): void => {
     const restore = trail.takeRestore();
-    void onward.show(title).then((current) => { if (current && restore !== null) fw.scrollTo('viewinfo', restore); });
+    void onward.show(title).then((current) => {
+      if (current && restore !== null) fw.scrollTo('viewinfo', restore);
+    });
     deps.shown?.(title);
   };
   const detail = new TermDetail({ ...deps, shown }, button);
@@ -145,7 +153,9 @@ export function installDetail(deps: DetailScreenDeps): OpenTerm {
   const onward = new DetailOnward(deps.edition, deps.readOnward, trail.open);
   fw.content('viewinfo').append(detail.body, detail.spokenElement, onward.element);
   deps.hooks.onLoad('viewinfo', detail.loadedPanel);
-  deps.hooks.onUnload((screenId) => { if (screenId === 'viewinfo') trail.left(); });
+  deps.hooks.onUnload((screenId) => {
+    if (screenId === 'viewinfo') trail.left();
+  });
   fw.onBackWithin('viewinfo', trail.back);
   return detail.showInfo2;
 }

@@ -71,12 +71,13 @@ export class FavouriteButton {
     if (!isNewest()) return;
     const sql = `select count(*) as infav from favorite where ${this.edition.columns.title} = ?`;
     this.db.readTransaction(
-      (tx) => tx.executeSql(sql, [title], (_tx, result) => {
-        if (!isNewest()) return;
-        const count = Number(result.rows.item(0)['infav'] ?? 0);
-        storage.set('infav', String(count));
-        this.render(count !== 0);
-      }),
+      (tx) =>
+        tx.executeSql(sql, [title], (_tx, result) => {
+          if (!isNewest()) return;
+          const count = Number(result.rows.item(0)['infav'] ?? 0);
+          storage.set('infav', String(count));
+          this.render(count !== 0);
+        }),
       errorCB,
       errorCB,
     );

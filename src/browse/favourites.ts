@@ -64,12 +64,15 @@ class FavouritesList {
     void this.deps.ready.then(() => {
       if (!isNewest()) return;
       this.deps.db.readTransaction(
-        (tx) => tx.executeSql(
-          `select titleCN, titleEN, ${present} from favorite where ${column} is not null`,
-          [],
-          (_tx, result) => { if (isNewest()) this.queryGetFavSuccess(result); },
-          errorCB,
-        ),
+        (tx) =>
+          tx.executeSql(
+            `select titleCN, titleEN, ${present} from favorite where ${column} is not null`,
+            [],
+            (_tx, result) => {
+              if (isNewest()) this.queryGetFavSuccess(result);
+            },
+            errorCB,
+          ),
         settled,
         settled,
       );

@@ -120,12 +120,15 @@ export class FindIndex {
         ...synonymNames(term.otherSynonyms).flatMap((s) => named('synonym', s)),
       ];
       const given = term.titleCN === null ? undefined : readings.get(term.titleCN);
-      const reading = given === undefined
-        ? null
-        : { syllables: given[0], initials: given[1], syllablesKey: fold(given[0]).text, initialsKey: fold(given[1]).text };
+      const reading =
+        given === undefined
+          ? null
+          : { syllables: given[0], initials: given[1], syllablesKey: fold(given[0]).text, initialsKey: fold(given[1]).text };
       return { title: term.title, names, reading };
     });
-    this.entries.forEach((entry, i) => { if (!this.order.has(entry.title)) this.order.set(entry.title, i); });
+    this.entries.forEach((entry, i) => {
+      if (!this.order.has(entry.title)) this.order.set(entry.title, i);
+    });
   }
 
   /**
@@ -155,7 +158,10 @@ export class FindIndex {
       if (reading) {
         // Shown as "ji xie ying pan (jxyp)".
         const text = `${reading.syllables} (${reading.initials})`;
-        const parts = [[reading.syllablesKey, reading.syllables, 0], [reading.initialsKey, reading.initials, reading.syllables.length + 2]] as const;
+        const parts = [
+          [reading.syllablesKey, reading.syllables, 0],
+          [reading.initialsKey, reading.initials, reading.syllables.length + 2],
+        ] as const;
         for (const [key, source, shift] of parts) {
           const at = key.indexOf(q);
           if (at < 0) continue;
@@ -169,17 +175,37 @@ export class FindIndex {
         const piece = whole ? [0, key.length] : nearMatch(key, q);
         if (!piece) continue;
         const rank = whole ? RANK.closeWhole : RANK.closePiece;
-        offer({ title, by: 'close', text, source: text, shift: 0, at: piece[0]!, length: piece[1]! - piece[0]!, query: q, rank, order });
+        offer({
+          title,
+          by: 'close',
+          text,
+          source: text,
+          shift: 0,
+          at: piece[0]!,
+          length: piece[1]! - piece[0]!,
+          query: q,
+          rank,
+          order,
+        });
         if (whole) return;
       }
     });
     for (const found of described) {
       const order = this.order.get(found.title);
       if (order === undefined || except.has(found.title)) continue;
-      offer({ title: found.title, by: 'description', text: found.text, source: found.text, shift: 0, at: -1, length: q.length, query: q, rank: RANK.description, order });
+      offer({
+        title: found.title,
+        by: 'description',
+        text: found.text,
+        source: found.text,
+        shift: 0,
+        at: -1,
+        length: q.length,
+        query: q,
+        rank: RANK.description,
+        order,
+      });
     }
-    return [...best.values()]
-      .sort((a, b) => a.rank - b.rank || a.order - b.order)
-      .map(placed);
+    return [...best.values()].sort((a, b) => a.rank - b.rank || a.order - b.order).map(placed);
   }
 }

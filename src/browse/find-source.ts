@@ -37,18 +37,21 @@ export class FindSource {
     // An edition that does not list a term gives it a gloss or a pointer to the entry that
     // explains it there, not a name to find it by.
     const otherTitle = `case when ${other.description} is not null and ${other.description}<>'N/A' then ${other.title} end`;
-    this.namesQuery = `select ${title} as title, ${acronym} as acronym, ${synonyms} as synonyms, ${otherTitle} as otherTitle,`
-      + ` ${other.acronym} as otherAcronym, ${other.synonyms} as otherSynonyms, titleCN from VeskStore`
-      + ` where ${this.listed} order by ${edition.find.order}`;
+    this.namesQuery =
+      `select ${title} as title, ${acronym} as acronym, ${synonyms} as synonyms, ${otherTitle} as otherTitle,` +
+      ` ${other.acronym} as otherAcronym, ${other.synonyms} as otherSynonyms, titleCN from VeskStore` +
+      ` where ${this.listed} order by ${edition.find.order}`;
   }
 
   /** The index, built at the first call (the Search screen calls it when first shown) and kept. */
   names(): Promise<FindIndex> {
-    this.index ??= this.ready.then(() => Promise.all([this.readNames(), this.readReadings()])).then(([terms, readings]) => {
-      const index = new FindIndex(terms, readings);
-      performance.mark('vesk:find-index');
-      return index;
-    });
+    this.index ??= this.ready
+      .then(() => Promise.all([this.readNames(), this.readReadings()]))
+      .then(([terms, readings]) => {
+        const index = new FindIndex(terms, readings);
+        performance.mark('vesk:find-index');
+        return index;
+      });
     // A failed read is not kept: the next search tries again.
     this.index.catch(() => (this.index = null));
     return this.index;
@@ -77,8 +80,8 @@ export class FindSource {
           for (const column of columns) {
             const piece = `substr(${column}, max(1, instr(lower(${column}), ?2) - ${BEFORE}), ${PIECE})`;
             tx.executeSql(
-              `select ${this.title} as title, ${piece} as piece, instr(lower(${column}), ?2) > ${BEFORE + 1} as cut from VeskStore`
-                + ` where ${this.listed} and ${column} like ?1 escape '\\'`,
+              `select ${this.title} as title, ${piece} as piece, instr(lower(${column}), ?2) > ${BEFORE + 1} as cut from VeskStore` +
+                ` where ${this.listed} and ${column} like ?1 escape '\\'`,
               [pattern, needle],
               (_tx, result) => void out.push(result),
               errorCB,
@@ -106,23 +109,29 @@ export class FindSource {
     return new Promise((resolve) => {
       let terms: TermNames[] = [];
       this.db.readTransaction(
-        (tx) => tx.executeSql(this.namesQuery, [], (_tx, result) => {
-          terms = [];
-          for (let i = 0; i < result.rows.length; i++) {
-            const row = result.rows.item(i);
-            const title = cellText(row['title']);
-            if (title === null) continue;
-            terms.push({
-              title,
-              acronym: cellText(row['acronym']),
-              synonyms: cellText(row['synonyms']),
-              otherTitle: cellText(row['otherTitle']),
-              otherAcronym: cellText(row['otherAcronym']),
-              otherSynonyms: cellText(row['otherSynonyms']),
-              titleCN: cellText(row['titleCN']),
-            });
-          }
-        }, errorCB),
+        (tx) =>
+          tx.executeSql(
+            this.namesQuery,
+            [],
+            (_tx, result) => {
+              terms = [];
+              for (let i = 0; i < result.rows.length; i++) {
+                const row = result.rows.item(i);
+                const title = cellText(row['title']);
+                if (title === null) continue;
+                terms.push({
+                  title,
+                  acronym: cellText(row['acronym']),
+                  synonyms: cellText(row['synonyms']),
+                  otherTitle: cellText(row['otherTitle']),
+                  otherAcronym: cellText(row['otherAcronym']),
+                  otherSynonyms: cellText(row['otherSynonyms']),
+                  titleCN: cellText(row['titleCN']),
+                });
+              }
+            },
+            errorCB,
+          ),
         () => resolve(terms),
         () => resolve(terms),
       );
@@ -136,7 +145,8 @@ export class FindSource {
       try {
         const parsed = JSON.parse(body) as Record<string, unknown>;
         for (const [title, reading] of Object.entries(parsed)) {
-          if (Array.isArray(reading) && typeof reading[0] === 'string' && typeof reading[1] === 'string') readings.set(title, [reading[0], reading[1]]);
+          if (Array.isArray(reading) && typeof reading[0] === 'string' && typeof reading[1] === 'string')
+            readings.set(title, [reading[0], reading[1]]);
         }
       } catch {
         // A damaged file leaves the pinyin out; every other name still finds its term.
@@ -144,13 +154,19 @@ export class FindSource {
     });
     await new Promise<void>((resolve) => {
       this.db.readTransaction(
-        (tx) => tx.executeSql(`select titleCN, pinyin, initials from ${READING_TABLE}`, [], (_tx, result) => {
-          for (let i = 0; i < result.rows.length; i++) {
-            const row = result.rows.item(i);
-            const [title, pinyin, initials] = [cellText(row['titleCN']), cellText(row['pinyin']), cellText(row['initials'])];
-            if (title !== null && pinyin !== null) readings.set(title, [pinyin, initials ?? '']);
-          }
-        }, errorCB),
+        (tx) =>
+          tx.executeSql(
+            `select titleCN, pinyin, initials from ${READING_TABLE}`,
+            [],
+            (_tx, result) => {
+              for (let i = 0; i < result.rows.length; i++) {
+                const row = result.rows.item(i);
+                const [title, pinyin, initials] = [cellText(row['titleCN']), cellText(row['pinyin']), cellText(row['initials'])];
+                if (title !== null && pinyin !== null) readings.set(title, [pinyin, initials ?? '']);
+              }
+            },
+            errorCB,
+          ),
         () => resolve(),
         () => resolve(),
       );

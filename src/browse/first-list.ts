@@ -45,7 +45,10 @@ export class ShippedList {
 const text = (value: SqlValue | undefined): string => cellText(value) ?? '';
 
 function isRows(value: unknown): value is ShippedRow[] {
-  return Array.isArray(value) && value.every((row) => Array.isArray(row) && row.length === 2 && row.every((v) => typeof v === 'string'));
+  return (
+    Array.isArray(value) &&
+    value.every((row) => Array.isArray(row) && row.length === 2 && row.every((v) => typeof v === 'string'))
+  );
 }
 
 function asResult(rows: SqlRow[]): SqlResultSet {

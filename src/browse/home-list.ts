@@ -71,16 +71,28 @@ export class HomeList {
    */
   prefetch(buildAhead = false): void {
     if (this.early || this.list.firstChild !== null) return;
-    const early = (this.early = this.deps.ready.then(() => new Promise<Fetched | null>((resolve) => {
-      performance.mark('vesk:home-query');
-      this.deps.db.readTransaction(
-        (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => resolve(marked({ tx: t, rs })), () => resolve(null)),
-        () => resolve(null),
-      );
-    })));
+    const early = (this.early = this.deps.ready.then(
+      () =>
+        new Promise<Fetched | null>((resolve) => {
+          performance.mark('vesk:home-query');
+          this.deps.db.readTransaction(
+            (tx) =>
+              tx.executeSql(
+                this.deps.edition.homeQuery,
+                [],
+                (t, rs) => resolve(marked({ tx: t, rs })),
+                () => resolve(null),
+              ),
+            () => resolve(null),
+          );
+        }),
+    ));
     // Rows in before the first showing are built at once, while the screen is not shown: the
     // launch then only lays out what shows. Rows that come later wait for the showing's build.
-    if (buildAhead) void early.then((fetched) => { if (fetched && this.early === early) this.getMain(); });
+    if (buildAhead)
+      void early.then((fetched) => {
+        if (fetched && this.early === early) this.getMain();
+      });
   }
 
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
@@ -115,14 +127,20 @@ export class HomeList {
     // Marks cost next to nothing and let bench/ split start-up time without a debug build.
     performance.mark('vesk:home-query');
     this.deps.db.transaction(
-      (tx) => tx.executeSql(this.deps.edition.homeQuery, [], (t, rs) => {
-        marked({ tx: t, rs });
-        if (isNewest()) this.queryGetSuccess(t, rs);
-      }, () => {
-        // A failed statement leaves an empty list, as it would have without the shipped rows.
-        if (isNewest() && this.provisional) this.clear();
-        errorCB();
-      }),
+      (tx) =>
+        tx.executeSql(
+          this.deps.edition.homeQuery,
+          [],
+          (t, rs) => {
+            marked({ tx: t, rs });
+            if (isNewest()) this.queryGetSuccess(t, rs);
+          },
+          () => {
+            // A failed statement leaves an empty list, as it would have without the shipped rows.
+            if (isNewest() && this.provisional) this.clear();
+            errorCB();
+          },
+        ),
       errorOK,
       errorCB,
     );

@@ -62,19 +62,28 @@ export class OtherMatches implements SearchCompanion {
     this.list.replaceChildren();
     this.section.hidden = true;
     // The description scan waits for the title hits, so it never holds up their query in the database's queue.
-    void listed.then(async (titles) => {
-      const [index, described] = await Promise.all([this.source.names(), this.source.described(text)]);
-      if (!isNewest()) return;
-      const found = index.find(text, new Set(titles), described);
-      performance.mark('vesk:other-matches');
-      if (found.length === 0) return;
-      this.section.hidden = false;
-      this.status.say(this.edition.texts.find.found(found.length));
-      this.building = new SlicedBuild(this.list, found.length, (i, into) => into.append(this.row(found[i]!, i)), () => rowHeights().twoLineRow, () => {
-        this.building = null;
-      });
-    // Names that could not be read leave the second list empty; the title hits stand alone.
-    }, () => undefined);
+    void listed.then(
+      async (titles) => {
+        const [index, described] = await Promise.all([this.source.names(), this.source.described(text)]);
+        if (!isNewest()) return;
+        const found = index.find(text, new Set(titles), described);
+        performance.mark('vesk:other-matches');
+        if (found.length === 0) return;
+        this.section.hidden = false;
+        this.status.say(this.edition.texts.find.found(found.length));
+        this.building = new SlicedBuild(
+          this.list,
+          found.length,
+          (i, into) => into.append(this.row(found[i]!, i)),
+          () => rowHeights().twoLineRow,
+          () => {
+            this.building = null;
+          },
+        );
+        // Names that could not be read leave the second list empty; the title hits stand alone.
+      },
+      () => undefined,
+    );
   }
 
   /** A row: the edition's title and, on a smaller line read with it, why it was found, the matched text marked. */

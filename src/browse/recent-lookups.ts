@@ -75,17 +75,25 @@ export class RecentLookups implements SearchCompanion {
     const titles = this.titles();
     if (titles.length === 0) return;
     const { title, description } = this.edition.columns;
-    const sql = `select ${title} as title from VeskStore where ${description} is not null and ${description}<>'N/A'`
-      + ` and ${title} in (${titles.map(() => '?').join(', ')})`;
-    db.readTransaction((tx) => tx.executeSql(sql, titles, (_tx, result) => {
-      const listed = new Set(Array.from({ length: result.rows.length }, (_, i) => String(result.rows.item(i)['title'])));
-      // Read again: a term shown while the query ran must not be lost.
-      const now = this.titles();
-      const kept = now.filter((t) => listed.has(t) || !titles.includes(t));
-      if (kept.length === now.length) return;
-      this.store.set(recentKey(this.edition), JSON.stringify(kept));
-      this.render();
-    }, errorCB));
+    const sql =
+      `select ${title} as title from VeskStore where ${description} is not null and ${description}<>'N/A'` +
+      ` and ${title} in (${titles.map(() => '?').join(', ')})`;
+    db.readTransaction((tx) =>
+      tx.executeSql(
+        sql,
+        titles,
+        (_tx, result) => {
+          const listed = new Set(Array.from({ length: result.rows.length }, (_, i) => String(result.rows.item(i)['title'])));
+          // Read again: a term shown while the query ran must not be lost.
+          const now = this.titles();
+          const kept = now.filter((t) => listed.has(t) || !titles.includes(t));
+          if (kept.length === now.length) return;
+          this.store.set(recentKey(this.edition), JSON.stringify(kept));
+          this.render();
+        },
+        errorCB,
+      ),
+    );
   }
 
   /** A search ran: the lookups give way for the rest of this page. */
@@ -105,10 +113,12 @@ export class RecentLookups implements SearchCompanion {
   private render(): void {
     const titles = this.searchedOnce ? [] : this.titles();
     this.element.hidden = titles.length === 0 || !this.fieldEmpty;
-    this.list.replaceChildren(...titles.map((title, i) => {
-      const row = termRow('recentItem', title, title);
-      if (i % 2 === 1) row.classList.add('findItemAlt');
-      return row;
-    }));
+    this.list.replaceChildren(
+      ...titles.map((title, i) => {
+        const row = termRow('recentItem', title, title);
+        if (i % 2 === 1) row.classList.add('findItemAlt');
+        return row;
+      }),
+    );
   }
 }

@@ -51,7 +51,9 @@ function titlesOf(result: SqlResultSet, column: string): string[] {
 export function installSearch(deps: SearchDeps): void {
   const search = new SearchScreen(deps);
   const companions = deps.companions ?? [];
-  deps.fw.content('search').append(search.bar, search.list, search.hint.element, search.status.element, ...companions.map((c) => c.element));
+  deps.fw
+    .content('search')
+    .append(search.bar, search.list, search.hint.element, search.status.element, ...companions.map((c) => c.element));
 }
 
 /** The Search screen: finds the edition's terms whose title contains the typed text. */
@@ -123,11 +125,18 @@ class SearchScreen {
         this.appendHits(first, 0, shown, keyword);
       };
       this.deps.db.readTransaction(
-        (tx) => tx.executeSql(query, [matched], (_tx, result) => {
-          if (!isNewest()) return;
-          listed(titlesOf(result, this.deps.edition.columns.title));
-          this.queryGetSearchSuccess(result, keyword, shown);
-        }, errorCB, { rows: FIRST_HITS, onRows: firstHits }),
+        (tx) =>
+          tx.executeSql(
+            query,
+            [matched],
+            (_tx, result) => {
+              if (!isNewest()) return;
+              listed(titlesOf(result, this.deps.edition.columns.title));
+              this.queryGetSearchSuccess(result, keyword, shown);
+            },
+            errorCB,
+            { rows: FIRST_HITS, onRows: firstHits },
+          ),
         () => {
           // Hits shown ahead of a result that then failed go too: a failed search lists nothing.
           if (isNewest() && shown > 0) {

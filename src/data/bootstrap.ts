@@ -66,8 +66,20 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     if (!runner.hasOpen()) runner.open(DB_NAME, DB_DISPLAY_NAME, DB_SIZE);
     // The seed (hundreds of megabytes at its largest) goes to the worker as it arrives and is
     // run there in parts, never one string on this page. A body that does not arrive is silent.
-    const failed = () => { log('dbInit error'); settle(false); };
-    const seeded = () => { log('dbInit ok'); performance.mark('vesk:seed-done'); keepListOrder(db); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void rebuildTermOnward(db); }); };
+    const failed = () => {
+      log('dbInit error');
+      settle(false);
+    };
+    const seeded = () => {
+      log('dbInit ok');
+      performance.mark('vesk:seed-done');
+      keepListOrder(db);
+      settle(true);
+      afterFirstQueries(() => {
+        keepTitleIndexes(db);
+        void rebuildTermOnward(db);
+      });
+    };
     const unread = () => settle(false);
     performance.mark('vesk:seed-start');
     early
@@ -82,12 +94,20 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
           runner.runParts(pending.address, seeded, failed, unread, { body });
         });
       })
-      .then((opened) => { if (!opened) settle(false); }, () => settle(false));
+      .then(
+        (opened) => {
+          if (!opened) settle(false);
+        },
+        () => settle(false),
+      );
   }
 
   /** A start that does not seed lets the early read go. */
   function dropEarlySeed(): void {
-    early.then((pending) => pending?.cancel(), () => undefined);
+    early.then(
+      (pending) => pending?.cancel(),
+      () => undefined,
+    );
   }
 
   db.transaction(
@@ -95,9 +115,22 @@ export function startBootstrap(deps: BootstrapDeps): Bootstrap {
     (error) => {
       // Only a missing table means "never set up"; seeding on any other failure would wipe the favourites.
       if (isMissingVersionTable(error)) dbInit();
-      else { dropEarlySeed(); log('dbInit error'); settle(false); }
+      else {
+        dropEarlySeed();
+        log('dbInit error');
+        settle(false);
+      }
     },
-    () => { dropEarlySeed(); keepListOrder(db); dbReady(); settle(true); afterFirstQueries(() => { keepTitleIndexes(db); void keepTermOnward(db); }); },
+    () => {
+      dropEarlySeed();
+      keepListOrder(db);
+      dbReady();
+      settle(true);
+      afterFirstQueries(() => {
+        keepTitleIndexes(db);
+        void keepTermOnward(db);
+      });
+    },
   );
   return { db, settled, setUp };
 }

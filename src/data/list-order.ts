@@ -32,7 +32,13 @@ export const TITLE_INDEXES = [
  * first start lays them after its first query (at 700,000 terms each takes about a second).
  */
 export function keepTitleIndexes(db: Database): void {
-  db.transaction((tx) => { for (const sql of TITLE_INDEXES) tx.executeSql(sql, [], undefined, errorCB); }, errorOK, errorCB);
+  db.transaction(
+    (tx) => {
+      for (const sql of TITLE_INDEXES) tx.executeSql(sql, [], undefined, errorCB);
+    },
+    errorOK,
+    errorCB,
+  );
 }
 
 /**

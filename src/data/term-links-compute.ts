@@ -142,7 +142,7 @@ class NameFinder {
   find(text: string): number[] {
     const folded = fold(text);
     const found: number[] = [];
-    for (let i = 0; i < text.length; ) {
+    for (let i = 0; i < text.length;) {
       const match = isWordChar(text[i - 1]) && isWordChar(text[i]) ? undefined : this.longestAt(text, folded, i);
       if (!match) {
         i++;
@@ -211,7 +211,9 @@ export function* onwardSteps(rows: readonly LinkSource[], language: Language): G
 
   // Who names whom, turned round: for each term, the terms whose descriptions name it, in list order.
   const namedBy: number[][] = listed.map(() => []);
-  named.forEach((names, n) => { for (const m of names) namedBy[m]!.push(n); });
+  named.forEach((names, n) => {
+    for (const m of names) namedBy[m]!.push(n);
+  });
   const seen = new Set<string>();
   const result: TermOnward[] = [];
   listed.forEach((t, i) => {

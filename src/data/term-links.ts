@@ -38,15 +38,16 @@ export function keepTermOnward(db: Database): Promise<void> {
     let stored: string | null = null;
     let signature = '';
     db.readTransaction(
-      (tx) => tx.executeSql(SIGNATURE, [], (tx2, result) => {
-        const row = result.rows.item(0);
-        signature = `${SCHEME}:${String(row['signature'])}`;
-        if (Number(row['kept']) > 0) {
-          tx2.executeSql('select signature from vesk_onwardState', [], (_tx, kept) => {
-            stored = kept.rows.length > 0 ? String(kept.rows.item(0)['signature']) : null;
-          });
-        }
-      }),
+      (tx) =>
+        tx.executeSql(SIGNATURE, [], (tx2, result) => {
+          const row = result.rows.item(0);
+          signature = `${SCHEME}:${String(row['signature'])}`;
+          if (Number(row['kept']) > 0) {
+            tx2.executeSql('select signature from vesk_onwardState', [], (_tx, kept) => {
+              stored = kept.rows.length > 0 ? String(kept.rows.item(0)['signature']) : null;
+            });
+          }
+        }),
       () => done(),
       () => (stored === signature ? done() : rebuild(db, signature, done)),
     );
@@ -58,9 +59,10 @@ export function rebuildTermOnward(db: Database): Promise<void> {
   return queue(db, (done) => {
     let signature = '';
     db.readTransaction(
-      (tx) => tx.executeSql(SIGNATURE, [], (_tx, result) => {
-        signature = `${SCHEME}:${String(result.rows.item(0)['signature'])}`;
-      }),
+      (tx) =>
+        tx.executeSql(SIGNATURE, [], (_tx, result) => {
+          signature = `${SCHEME}:${String(result.rows.item(0)['signature'])}`;
+        }),
       () => done(),
       () => rebuild(db, signature, done),
     );
@@ -70,10 +72,16 @@ export function rebuildTermOnward(db: Database): Promise<void> {
 /** Runs one keeping after the ones before it on the same database, and records it as the current one. */
 function queue(db: Database, work: (done: () => void) => void): Promise<void> {
   const before = current.get(db) ?? Promise.resolve();
-  const next = before.then(() => new Promise<void>((done) => {
-    performance.mark('vesk:onward-start');
-    work(() => { performance.mark('vesk:onward-done'); done(); });
-  }));
+  const next = before.then(
+    () =>
+      new Promise<void>((done) => {
+        performance.mark('vesk:onward-start');
+        work(() => {
+          performance.mark('vesk:onward-done');
+          done();
+        });
+      }),
+  );
   current.set(db, next);
   return next;
 }
@@ -85,11 +93,17 @@ function rebuild(db: Database, signature: string, done: () => void): void {
     () => done(),
     () => {
       performance.mark('vesk:onward-read');
-      Promise.all([stepped(onwardSteps(rows, 'EN')), stepped(onwardSteps(rows, 'CN'))]).then(([en, cn]) => {
-        performance.mark('vesk:onward-computed');
-        db.transaction((tx) => write(tx, { EN: en, CN: cn }, signature), () => done(), () => done());
-      // A term that trips the working-out leaves the table as it was; the details must not wait on it for ever.
-      }).catch(() => done());
+      Promise.all([stepped(onwardSteps(rows, 'EN')), stepped(onwardSteps(rows, 'CN'))])
+        .then(([en, cn]) => {
+          performance.mark('vesk:onward-computed');
+          db.transaction(
+            (tx) => write(tx, { EN: en, CN: cn }, signature),
+            () => done(),
+            () => done(),
+          );
+          // A term that trips the working-out leaves the table as it was; the details must not wait on it for ever.
+        })
+        .catch(() => done());
     },
   );
 }
@@ -107,9 +121,16 @@ function rowsOf(result: SqlResultSet): LinkSource[] {
   return Array.from({ length: result.rows.length }, (_, i) => {
     const r = result.rows.item(i);
     return {
-      titleEN: cellText(r['titleEN']), EN_Desc: cellText(r['EN_Desc']), titleEN_Abb: cellText(r['titleEN_Abb']), titleEN_Syn: cellText(r['titleEN_Syn']),
-      titleCN: cellText(r['titleCN']), CN_Desc: cellText(r['CN_Desc']), titleCN_Abb: cellText(r['titleCN_Abb']), titleCN_Syn: cellText(r['titleCN_Syn']),
-      pyEN: cellText(r['pyEN']), pyCN: cellText(r['pyCN']),
+      titleEN: cellText(r['titleEN']),
+      EN_Desc: cellText(r['EN_Desc']),
+      titleEN_Abb: cellText(r['titleEN_Abb']),
+      titleEN_Syn: cellText(r['titleEN_Syn']),
+      titleCN: cellText(r['titleCN']),
+      CN_Desc: cellText(r['CN_Desc']),
+      titleCN_Abb: cellText(r['titleCN_Abb']),
+      titleCN_Syn: cellText(r['titleCN_Syn']),
+      pyEN: cellText(r['pyEN']),
+      pyCN: cellText(r['pyCN']),
     };
   });
 }
@@ -124,7 +145,11 @@ function write(tx: SqlTransaction, computed: Record<Language, TermOnward[]>, sig
     const terms = computed[language];
     for (let at = 0; at < terms.length; at += ROWS_PER_INSERT) {
       const batch = terms.slice(at, at + ROWS_PER_INSERT);
-      const params = batch.flatMap(({ title, names, related, sentence }) => [language, title, JSON.stringify({ names, related, sentence })]);
+      const params = batch.flatMap(({ title, names, related, sentence }) => [
+        language,
+        title,
+        JSON.stringify({ names, related, sentence }),
+      ]);
       tx.executeSql(`insert into vesk_onward (edition, title, onward) values ${batch.map(() => '(?, ?, ?)').join(', ')}`, params);
     }
   }
@@ -135,14 +160,18 @@ const ROWS_PER_INSERT = 300;
 /** Reads what a term's detail shows below its description; null when the glossary has nothing on it. */
 export function readTermOnward(db: Database, language: Language, title: string): Promise<TermOnwardOf | null> {
   const ready = current.get(db) ?? Promise.resolve();
-  return ready.then(() => new Promise((resolve) => {
-    let found: TermOnwardOf | null = null;
-    db.readTransaction(
-      (tx) => tx.executeSql(READ, [language, title], (_tx, result) => {
-        if (result.rows.length > 0) found = JSON.parse(String(result.rows.item(0)['onward'])) as TermOnwardOf;
+  return ready.then(
+    () =>
+      new Promise((resolve) => {
+        let found: TermOnwardOf | null = null;
+        db.readTransaction(
+          (tx) =>
+            tx.executeSql(READ, [language, title], (_tx, result) => {
+              if (result.rows.length > 0) found = JSON.parse(String(result.rows.item(0)['onward'])) as TermOnwardOf;
+            }),
+          () => resolve(null),
+          () => resolve(found),
+        );
       }),
-      () => resolve(null),
-      () => resolve(found),
-    );
-  }));
+  );
 }

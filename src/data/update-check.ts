@@ -99,7 +99,13 @@ export class VersionState {
     // An update changes, adds and removes terms and their readings; the favourites and the schema are out of its reach.
     const confined = { writableTables: [TERM_TABLE, READING_TABLE], ...(deps.budget ? { budget: deps.budget } : {}) };
     const ran = await new Promise<boolean>((resolve) =>
-      runner.run(script, () => resolve(true), () => resolve(false), [row], confined),
+      runner.run(
+        script,
+        () => resolve(true),
+        () => resolve(false),
+        [row],
+        confined,
+      ),
     );
     if (!ran) {
       (deps.log ?? console.log)('update error');

@@ -68,9 +68,7 @@ export function readCallbackReply(body: string, callback: string): Record<string
   } catch {
     return null;
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 /** Whether a reply object marks the submission as stored: `success` is 1 or "1". */

@@ -3,13 +3,7 @@ import { getText } from '../platform/net/read-text.ts';
 import type { Edition } from '../app/edition.ts';
 import { MyApp } from '../app/my-app.ts';
 import type { LaunchState, SheetSlot } from '../app/services.ts';
-import {
-  FEEDBACK_MAX_CHARS,
-  feedbackAddress,
-  isStored,
-  newCallbackName,
-  readCallbackReply,
-} from './feedback-request.ts';
+import { FEEDBACK_MAX_CHARS, feedbackAddress, isStored, newCallbackName, readCallbackReply } from './feedback-request.ts';
 import './feedback.css';
 
 /** What the Feedback screen needs from the app around it. */

@@ -19,8 +19,7 @@ export class BackKey {
   onBackKeyDown = (): void => {
     this.sheets.act?.hide();
     // During a slide two screens are displayed; the detail screen wins.
-    const aboutToExit =
-      !this.fw.isDisplayed('viewinfo') && EXIT_SCREENS.some((id) => this.fw.isDisplayed(id));
+    const aboutToExit = !this.fw.isDisplayed('viewinfo') && EXIT_SCREENS.some((id) => this.fw.isDisplayed(id));
     if (aboutToExit) {
       const { message, title, buttons } = this.edition.texts.exit;
       void confirmNative(message, title, buttons).then(this.onConfirm);

@@ -18,7 +18,14 @@ export function screenSpecs(edition: Edition, detailBar: HTMLElement): ScreenSpe
     { id: 'aboutinfo', title: t.aboutinfo, header: 'shared', tab: null, scrolls: true },
     { id: 'more', title: t.more, header: 'own', tab: null, scrolls: true },
     // A feedback screen without a title of its own keeps More's in the header, but is still named for what it is.
-    { id: 'feed', title: t.feed, name: t.feed ?? edition.texts.more.feedback, header: 'shared', tab: 'navbar_more', scrolls: true },
+    {
+      id: 'feed',
+      title: t.feed,
+      name: t.feed ?? edition.texts.more.feedback,
+      header: 'shared',
+      tab: 'navbar_more',
+      scrolls: true,
+    },
   ];
 }
 

@@ -112,13 +112,18 @@ function init(edition: Edition): void {
     edition,
     ...glossary,
     // A glossary that could not be set up has no rows to wait for; its notice says so.
-    showLoading: () => { if (!notices.unusable) fw.showLoading(); },
+    showLoading: () => {
+      if (!notices.unusable) fw.showLoading();
+    },
     hideLoading: () => fw.hideLoading(),
     // A shipped row may be tapped before the seed has run; its detail opens once it has.
     open: (title) => void glossary.ready.then(() => open(title)),
     // Once the frame with the first rows is out, the other screens' images may load.
     shown: () => requestAnimationFrame(() => setTimeout(releaseImages)),
-    shipped: new ShippedList(edition, kept.then((isKept) => !isKept)),
+    shipped: new ShippedList(
+      edition,
+      kept.then((isKept) => !isKept),
+    ),
   });
   fw.content('main').append(home.container);
   hooks.onLoad('main', () => home.loadedPanel());

@@ -20,7 +20,9 @@ export interface Violation {
 export async function axeViolations(page: Page, rules?: string[]): Promise<Violation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async (only) => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }
+    ).axe;
     const runOnly = only ? { runOnly: { type: 'rule', values: only } } : {};
     const { violations } = await axe.run(document, { resultTypes: ['violations'], ...runOnly });
     return violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
@@ -34,13 +36,10 @@ export type EditionPage = keyof typeof SEARCHES;
 
 /** Waits until one screen alone is displayed and it is `id`. */
 export function settled(page: Page, id: string): Promise<unknown> {
-  return page.waitForFunction(
-    (want) => {
-      const shown = document.querySelectorAll('.fw-screen.fw-shown');
-      return shown.length === 1 && shown[0]!.id === want;
-    },
-    id,
-  );
+  return page.waitForFunction((want) => {
+    const shown = document.querySelectorAll('.fw-screen.fw-shown');
+    return shown.length === 1 && shown[0]!.id === want;
+  }, id);
 }
 
 async function tapTo(page: Page, selector: string, screen: string): Promise<void> {
@@ -60,12 +59,7 @@ async function search(page: Page, text: string): Promise<void> {
  * filled, detail, More, Setting, About, Feedback, the confirmation sheet, the exit dialog and,
  * on a second start, the update dialog (the server must offer one). Starts from a fresh profile.
  */
-export async function walkStates(
-  profile: PhoneProfile,
-  url: string,
-  edition: EditionPage,
-  visit: (state: string, page: Page) => Promise<void>,
-): Promise<void> {
+export async function walkStates(profile: PhoneProfile, url: string, edition: EditionPage, visit: (state: string, page: Page) => Promise<void>): Promise<void> {
   const page = await profile.page(url + edition);
   await settled(page, 'main');
   await visit('home', page);
@@ -92,7 +86,10 @@ export async function walkStates(
 
   await tapTo(page, '#navbar_more', 'more');
   await visit('more', page);
-  for (const [row, screen] of [['#more_setting', 'setting'], ['#more_about', 'aboutinfo']] as const) {
+  for (const [row, screen] of [
+    ['#more_setting', 'setting'],
+    ['#more_about', 'aboutinfo'],
+  ] as const) {
     await tapTo(page, row, screen);
     await visit(screen === 'setting' ? 'setting' : 'about', page);
     await tapTo(page, '.fw-back', 'more');

@@ -3,7 +3,6 @@ import { PhoneProfile } from './app-harness.ts';
 import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 import { axeViolations, walkStates, type EditionPage, type Violation } from './a11y-states.ts';
 
-
 let server: UpdateServer;
 beforeAll(async () => {
   server = await serveWithUpdates();
@@ -14,8 +13,19 @@ afterAll(() => server.close());
 
 const EDITIONS: EditionPage[] = ['index1-en.html', 'index1.html'];
 const STATES = [
-  'home', 'search, hits', 'search, no hits', 'favourites, empty', 'detail', 'favourites, filled',
-  'more', 'setting', 'about', 'feedback', 'sheet', 'exit dialog', 'update dialog',
+  'home',
+  'search, hits',
+  'search, no hits',
+  'favourites, empty',
+  'detail',
+  'favourites, filled',
+  'more',
+  'setting',
+  'about',
+  'feedback',
+  'sheet',
+  'exit dialog',
+  'update dialog',
 ];
 
 describe.each(EDITIONS)('%s', (edition) => {

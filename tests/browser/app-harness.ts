@@ -24,14 +24,20 @@ export async function serveApp(dir = resolve(import.meta.dirname, '../../dist'),
   const server = createServer((req, res) => {
     requests.push(req.url ?? '');
     if (intercept?.(req, res)) return;
-    void files(req, res).then((served) => { if (!served) res.writeHead(404).end(); });
+    void files(req, res).then((served) => {
+      if (!served) res.writeHead(404).end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
-    close: () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); }),
+    close: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 

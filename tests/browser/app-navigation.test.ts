@@ -39,8 +39,11 @@ describe('tabs', () => {
     const page = await fresh('index1-en.html');
     await page.evaluate(() => {
       const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
-      new MutationObserver(() => seen.push(document.querySelector('.fw-title')!.textContent))
-        .observe(document.querySelector('.fw-title')!, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => seen.push(document.querySelector('.fw-title')!.textContent)).observe(document.querySelector('.fw-title')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
     await page.evaluate(() => {
       (document.getElementById('navbar_search') as HTMLElement).click();

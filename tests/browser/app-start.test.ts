@@ -3,8 +3,7 @@ import { english } from '../../src/app/editions/english.ts';
 import { listEntries, PhoneProfile, serveApp, withProfile, type AppServer } from './app-harness.ts';
 import { dbIdle, recordStatements, sentStatements } from './stored-glossary.ts';
 
-const letters = (from: string, to: string) =>
-  Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
+const letters = (from: string, to: string) => Array.from({ length: to.charCodeAt(0) - from.charCodeAt(0) + 1 }, (_, i) => String.fromCharCode(from.charCodeAt(0) + i));
 
 const GROUPS = {
   'index1-en.html': ['#', ...letters('A', 'J'), ...letters('L', 'W'), 'Z'],
@@ -12,7 +11,9 @@ const GROUPS = {
 };
 
 let app: AppServer;
-beforeAll(async () => { app = await serveApp(); });
+beforeAll(async () => {
+  app = await serveApp();
+});
 afterAll(() => app.close());
 
 describe('first start and later starts', () => {
@@ -68,7 +69,7 @@ describe.each(Object.entries(GROUPS))('home list of %s', (pageName, groups) => {
     expect(entries[0]!.header).toBe(true);
   });
 
-  it('shows each title by the edition\'s limit and keeps the full title on the row', () => {
+  it("shows each title by the edition's limit and keeps the full title on the row", () => {
     const rows = entries.filter((e) => !e.header);
     const limit = pageName === 'index1.html' ? 20 : Infinity;
     for (const row of rows) {

@@ -27,8 +27,7 @@ describe('phone bridge in a browser', () => {
   ])('%s is the back key, until detached', async (_name, kind) => {
     await run.load();
     const counts = await run.page.evaluate((k) => {
-      const pressKey = () =>
-        document.dispatchEvent(k === 'escape' ? new KeyboardEvent('keydown', { key: 'Escape' }) : new Event('backbutton'));
+      const pressKey = () => document.dispatchEvent(k === 'escape' ? new KeyboardEvent('keydown', { key: 'Escape' }) : new Event('backbutton'));
       let n = 0;
       const detach = window.fx.bridge.onBackKey(() => n++);
       pressKey();

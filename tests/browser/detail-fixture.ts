@@ -7,7 +7,11 @@ export const CN = 'index1.html';
 
 /** A fixture term with plain descriptions in both languages. */
 export const term = (en: string, cn: string | null, extra: Partial<FixtureTerm> = {}): FixtureTerm => ({
-  en, cn, enDesc: `About ${en}.`, cnDesc: cn === null ? null : `关于${cn}。`, ...extra,
+  en,
+  cn,
+  enDesc: `About ${en}.`,
+  cnDesc: cn === null ? null : `关于${cn}。`,
+  ...extra,
 });
 
 /** A term's title in the edition of `path`. */
@@ -34,8 +38,7 @@ const either = (row: 'new' | 'old', t: FixtureTerm) => `${row}.titleEN = ${liter
 
 /** What the detail tests add to the shipped seed: their terms, and triggers that refuse two terms' writes. */
 export const DETAIL_SEED = [
-  ...[AT_LIMIT, PAST_LIMIT, ACRONYM, NO_ACRONYM, EMPTY_ACRONYM, LITERAL, ENGLISH_NA, SAME, APOSTROPHE, REFUSED_INSERT, REFUSED_DELETE]
-    .map(termInsert),
+  ...[AT_LIMIT, PAST_LIMIT, ACRONYM, NO_ACRONYM, EMPTY_ACRONYM, LITERAL, ENGLISH_NA, SAME, APOSTROPHE, REFUSED_INSERT, REFUSED_DELETE].map(termInsert),
   `CREATE TRIGGER refuse_insert BEFORE INSERT ON favorite BEGIN ${refuse(either('new', REFUSED_INSERT))} END;`,
   `insert into favorite (titleEN) values (${literal(REFUSED_DELETE.en)});`,
   `insert into favorite (titleCN) values (${literal(REFUSED_DELETE.cn)});`,
@@ -46,20 +49,21 @@ export const DETAIL_SEED = [
 export const settle = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1);
 
 /** The detail screen as a user sees it, with the stored favourite count. */
-export const detailOf = (page: Page) => page.evaluate(() => {
-  const part = (id: string) => document.getElementById(id)!;
-  const button = part('addfav_btn');
-  return {
-    header: document.querySelector('.fw-title')!.textContent,
-    title: part('viewtitle').textContent,
-    acronym: part('viewsyn').checkVisibility() ? part('viewsyn').textContent : null,
-    description: part('viewdescription').innerText,
-    markup: document.querySelectorAll('#viewinfo .termDetail *:not(#viewtitle, #viewsyn, #viewdescription)').length,
-    button: button.textContent,
-    selected: button.classList.contains('favButtonOn'),
-    infav: localStorage.getItem('infav'),
-  };
-});
+export const detailOf = (page: Page) =>
+  page.evaluate(() => {
+    const part = (id: string) => document.getElementById(id)!;
+    const button = part('addfav_btn');
+    return {
+      header: document.querySelector('.fw-title')!.textContent,
+      title: part('viewtitle').textContent,
+      acronym: part('viewsyn').checkVisibility() ? part('viewsyn').textContent : null,
+      description: part('viewdescription').innerText,
+      markup: document.querySelectorAll('#viewinfo .termDetail *:not(#viewtitle, #viewsyn, #viewdescription)').length,
+      button: button.textContent,
+      selected: button.classList.contains('favButtonOn'),
+      infav: localStorage.getItem('infav'),
+    };
+  });
 
 /** Opens a term from its row in the home list of the page shown, and waits for the detail. */
 export async function openFromHome(page: Page, title: string): Promise<Page> {

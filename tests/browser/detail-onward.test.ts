@@ -34,8 +34,15 @@ beforeAll(async () => {
   const rows = await storedRows(page, app.url, 'select * from VeskStore');
   const hdd = rows.find((r) => r['titleEN'] === HDD)!;
   const text = (v: SqlValue | undefined) => (v === null || v === undefined ? '' : String(v));
-  const split = (cell: SqlValue | undefined) => text(cell).split(/[,，、]/).map((s) => s.trim()).filter((s) => s !== '');
-  for (const [path, own, other, description] of [[EN, 'EN', 'CN', 'EN_Desc'], [CN, 'CN', 'EN', 'CN_Desc']] as const) {
+  const split = (cell: SqlValue | undefined) =>
+    text(cell)
+      .split(/[,，、]/)
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+  for (const [path, own, other, description] of [
+    [EN, 'EN', 'CN', 'EN_Desc'],
+    [CN, 'CN', 'EN', 'CN_Desc'],
+  ] as const) {
     const title = text(hdd[`title${own}`]);
     const shown = [title, text(hdd[`title${own}_Abb`])].map((n) => n.toLowerCase());
     editions.push({
@@ -53,12 +60,13 @@ afterAll(async () => {
 });
 
 /** What the detail shows below the description. */
-const onward = (page: Page) => page.evaluate(() => ({
-  names: [...document.querySelectorAll('#ul_names li')].map((li) => li.textContent),
-  related: [...document.querySelectorAll<HTMLElement>('#ul_related .relatedItem')].map((r) => r.dataset['title']!),
-  headings: [...document.querySelectorAll('#viewonward section:not([hidden]) h3')].map((h) => h.textContent),
-  share: !document.getElementById('viewshare')!.hidden,
-}));
+const onward = (page: Page) =>
+  page.evaluate(() => ({
+    names: [...document.querySelectorAll('#ul_names li')].map((li) => li.textContent),
+    related: [...document.querySelectorAll<HTMLElement>('#ul_related .relatedItem')].map((r) => r.dataset['title']!),
+    headings: [...document.querySelectorAll('#viewonward section:not([hidden]) h3')].map((h) => h.textContent),
+    share: !document.getElementById('viewshare')!.hidden,
+  }));
 
 /** Opens the edition's page on the term and waits for its related terms. */
 async function openTerm(edition: Edition): Promise<Page> {
@@ -89,7 +97,10 @@ async function showing(page: Page, title: string): Promise<void> {
   await settle(page);
 }
 
-describe.each([[EN, 0], [CN, 1]])('%s: Hard Disk Drive', (_, index) => {
+describe.each([
+  [EN, 0],
+  [CN, 1],
+])('%s: Hard Disk Drive', (_, index) => {
   it('shows its other names and related terms: listed terms, never itself, at most eight, the first ones named in its description', async () => {
     const edition = editions[index]!;
     const page = await openTerm(edition);
@@ -201,7 +212,7 @@ describe.each([[EN, 0], [CN, 1]])('%s: Hard Disk Drive', (_, index) => {
       await page.keyboard.press('Tab');
       focused = await page.evaluate(() => {
         const row = document.activeElement?.closest('.relatedItem') as HTMLElement | null;
-        return row ? `row:${row.dataset['title']}` : document.activeElement?.id ?? '';
+        return row ? `row:${row.dataset['title']}` : (document.activeElement?.id ?? '');
       });
     }
     expect(focused).toMatch(/^row:/);
@@ -217,14 +228,19 @@ describe('copy and share', () => {
     expect(selectable).not.toContain('none');
   });
 
-  it('offers no share where the browser cannot share; where it can, sends the title, the first sentence and the app\'s name', async () => {
+  it("offers no share where the browser cannot share; where it can, sends the title, the first sentence and the app's name", async () => {
     const edition = editions[0]!;
     let page = await openTerm(edition);
     expect((await onward(page)).share).toBe(false);
 
     await page.addInitScript(() => {
       const sent: unknown[] = ((window as unknown as { shared: unknown[] }).shared = []);
-      Object.defineProperty(navigator, 'share', { value: (data: unknown) => { sent.push(data); return Promise.resolve(); } });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: unknown) => {
+          sent.push(data);
+          return Promise.resolve();
+        },
+      });
     });
     page = await openTerm(edition);
     expect((await onward(page)).share).toBe(true);
@@ -259,7 +275,11 @@ describe('after an entry update', () => {
       const shown = await onward(page);
       expect(shown.names).toContain(update.newTerm.cn);
       expect(shown.related.length).toBeGreaterThan(0);
-      const gone = await storedRows(page, server.url, "select j.value from vesk_onward, json_each(onward, '$.related') as j where edition = 'EN' and j.value not in (select titleEN from VeskStore)");
+      const gone = await storedRows(
+        page,
+        server.url,
+        "select j.value from vesk_onward, json_each(onward, '$.related') as j where edition = 'EN' and j.value not in (select titleEN from VeskStore)",
+      );
       expect(gone).toEqual([]);
     } finally {
       await phone.dispose();

@@ -3,8 +3,25 @@ import { describe, expect, it } from 'vitest';
 import { seededApp } from './seeded-app.ts';
 import { drag, restingTransform, tapOn } from './harness.ts';
 import {
-  ACRONYM, APOSTROPHE, AT_LIMIT, CN, DETAIL_SEED, EMPTY_ACRONYM, EN, ENGLISH_NA, LITERAL, NO_ACRONYM, PAST_LIMIT,
-  REFUSED_DELETE, REFUSED_INSERT, SAME, detailOf as detail, openFromHome, settle, titleOf, toggleFavourite as toggle,
+  ACRONYM,
+  APOSTROPHE,
+  AT_LIMIT,
+  CN,
+  DETAIL_SEED,
+  EMPTY_ACRONYM,
+  EN,
+  ENGLISH_NA,
+  LITERAL,
+  NO_ACRONYM,
+  PAST_LIMIT,
+  REFUSED_DELETE,
+  REFUSED_INSERT,
+  SAME,
+  detailOf as detail,
+  openFromHome,
+  settle,
+  titleOf,
+  toggleFavourite as toggle,
 } from './detail-fixture.ts';
 import { dbIdle, extendSeed, recordStatements, sentStatements, storedRows } from './stored-glossary.ts';
 
@@ -19,8 +36,7 @@ async function open(path: string, title: string, page?: Page): Promise<Page> {
 }
 
 /** The stored favourites table, in a comparable form. */
-const favourites = async () =>
-  (await storedRows(shared.profile.context!.pages()[0]!, shared.app.url, 'select * from favorite')).map((r) => JSON.stringify(r)).sort();
+const favourites = async () => (await storedRows(shared.profile.context!.pages()[0]!, shared.app.url, 'select * from favorite')).map((r) => JSON.stringify(r)).sort();
 
 describe('opening a term', () => {
   it.each([
@@ -144,7 +160,7 @@ describe('favourite toggle', () => {
     expect(await favourites()).toEqual(before);
   });
 
-  it('keeps each edition\'s mark apart, and a same-title term loses both marks when removed in either', async () => {
+  it("keeps each edition's mark apart, and a same-title term loses both marks when removed in either", async () => {
     let page = await open(EN, SAME.en);
     await toggle(page);
     page = await open(CN, SAME.cn!);

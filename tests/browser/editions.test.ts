@@ -7,13 +7,18 @@ const EN = 'index1-en.html';
 const CN = 'index1.html';
 
 let app: AppServer;
-beforeAll(async () => { app = await serveApp(); });
+beforeAll(async () => {
+  app = await serveApp();
+});
 afterAll(() => app.close());
 
 const settle = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1);
 const shown = (page: Page) => page.locator('.fw-screen.fw-shown').evaluateAll((s) => s.map((e) => e.id));
 const title = (page: Page) => page.locator('.fw-title').textContent();
-const address = (page: Page) => { const u = new URL(page.url()); return u.pathname.slice(1) + u.hash; };
+const address = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname.slice(1) + u.hash;
+};
 const stored = (page: Page) => page.evaluate(() => localStorage.getItem('language'));
 
 /** Opens Setting through the More menu and taps a language row; resolves once the page that follows shows Setting. */
@@ -140,7 +145,7 @@ describe('favourites across a switch', () => {
     return page.locator('#ul_fav .favItem').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset['title']));
   };
 
-  it('keeps each edition\'s own favourites, the one just added included', async () => {
+  it("keeps each edition's own favourites, the one just added included", async () => {
     await withProfile(async (profile) => {
       const page = await profile.page(app.url + EN);
       // No waiting for the write to be stored: the switch comes as soon as a user can make it.

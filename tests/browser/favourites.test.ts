@@ -15,13 +15,15 @@ const PER_EDITION = term('Vesk Per Edition', '维斯克分版本');
 const GONE = { en: 'Vesk Term Since Renamed', cn: '维斯克已改名术语' };
 
 /** Favourites as the app itself would have written them, in both editions. */
-const kept = (t: { en: string; cn: string | null }, times = 1) => Array.from({ length: times }, () => [
-  `insert into favorite (titleEN) values (${literal(t.en)});`,
-  `insert into favorite (titleCN) values (${literal(t.cn)});`,
-]).flat();
+const kept = (t: { en: string; cn: string | null }, times = 1) =>
+  Array.from({ length: times }, () => [`insert into favorite (titleEN) values (${literal(t.en)});`, `insert into favorite (titleCN) values (${literal(t.cn)});`]).flat();
 const SEED_TAIL = [
   ...[AT_LIMIT, PAST_LIMIT, TWICE, REMOVED, PER_EDITION].map(termInsert),
-  ...kept(AT_LIMIT), ...kept(PAST_LIMIT), ...kept(TWICE, 2), ...kept(REMOVED), ...kept(GONE),
+  ...kept(AT_LIMIT),
+  ...kept(PAST_LIMIT),
+  ...kept(TWICE, 2),
+  ...kept(REMOVED),
+  ...kept(GONE),
 ];
 
 const shared = seededApp(async (context) => {
@@ -32,13 +34,15 @@ const shared = seededApp(async (context) => {
 const isFavouritesQuery = (sql: string) => /^select .* from favorite where title(EN|CN) is not null$/.test(sql);
 
 /** The favourites list as shown. */
-const rows = (page: Page) => page.locator('#ul_fav > *').evaluateAll((nodes) =>
-  nodes.map((n) => ({
-    text: n.textContent,
-    title: (n as HTMLElement).dataset['title'],
-    height: n.getBoundingClientRect().height,
-    arrow: n.querySelector('img')?.getAttribute('src'),
-  })));
+const rows = (page: Page) =>
+  page.locator('#ul_fav > *').evaluateAll((nodes) =>
+    nodes.map((n) => ({
+      text: n.textContent,
+      title: (n as HTMLElement).dataset['title'],
+      height: n.getBoundingClientRect().height,
+      arrow: n.querySelector('img')?.getAttribute('src'),
+    })),
+  );
 
 /** Starts the edition's page on the Favorite screen, its list filled. */
 async function favouritesOf(path: string): Promise<Page> {
@@ -73,9 +77,12 @@ describe('favourites list', () => {
     const page = await favouritesOf(path);
     const shown = await rows(page);
     const fixtures = [AT_LIMIT, PAST_LIMIT, TWICE, TWICE, GONE].map((t) => titleOf(t, path));
-    expect(shown.filter((r) => fixtures.includes(r.title!)).map((r) => [r.title, r.text]).sort()).toEqual(
-      fixtures.map((t) => [t, t.length > limit ? `${t.slice(0, limit)}...` : t]).sort(),
-    );
+    expect(
+      shown
+        .filter((r) => fixtures.includes(r.title!))
+        .map((r) => [r.title, r.text])
+        .sort(),
+    ).toEqual(fixtures.map((t) => [t, t.length > limit ? `${t.slice(0, limit)}...` : t]).sort());
     expect(titleOf(AT_LIMIT, path)).toHaveLength(limit);
     const otherEdition = [AT_LIMIT, PAST_LIMIT, TWICE, REMOVED, GONE].map((t) => titleOf(t, path === EN ? CN : EN));
     expect(shown.filter((r) => otherEdition.includes(r.title!))).toEqual([]);
@@ -139,16 +146,24 @@ describe('favourites list', () => {
   it.each([EN, CN])('%s: a favourite whose term is gone says so, and a tap offers to remove it', async (path) => {
     const texts = (path === EN ? english : chinese).texts;
     const page = await favouritesOf(path);
-    const marked = () => page.locator('#ul_fav > *').evaluateAll((nodes) => nodes.map((n) => {
-      const title = n.querySelector('.rowTitle')!;
-      const word = document.getElementById(title.getAttribute('aria-describedby') ?? '');
-      return { title: (n as HTMLElement).dataset['title'], shown: getComputedStyle(n, '::after').content, said: word?.textContent ?? null };
-    }).filter((r) => r.said !== null));
+    const marked = () =>
+      page.locator('#ul_fav > *').evaluateAll((nodes) =>
+        nodes
+          .map((n) => {
+            const title = n.querySelector('.rowTitle')!;
+            const word = document.getElementById(title.getAttribute('aria-describedby') ?? '');
+            return { title: (n as HTMLElement).dataset['title'], shown: getComputedStyle(n, '::after').content, said: word?.textContent ?? null };
+          })
+          .filter((r) => r.said !== null),
+      );
     const gone = titleOf(GONE, path);
     expect(await marked()).toEqual([{ title: gone, shown: `"${texts.favourites.gone}"`, said: texts.favourites.gone }]);
 
     // "Keep" leaves it listed and marked; "Remove" drops it from this edition's favourites.
-    for (const [button, listed] of [[texts.favourites.keep, true], [texts.favourites.remove, false]] as const) {
+    for (const [button, listed] of [
+      [texts.favourites.keep, true],
+      [texts.favourites.remove, false],
+    ] as const) {
       await tapRow(page, gone);
       const dialog = page.locator('.fw-dialog-layer:not([hidden])');
       await dialog.waitFor();

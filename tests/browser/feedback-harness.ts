@@ -54,7 +54,9 @@ export async function serveFeedbackSite(dist = resolve(import.meta.dirname, '../
       else route(req, res);
       return;
     }
-    void files(req, res).then((served) => { if (!served) res.writeHead(404).end(); });
+    void files(req, res).then((served) => {
+      if (!served) res.writeHead(404).end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   site.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -95,4 +97,3 @@ export async function messageBox(page: Page): Promise<{ title: string; message: 
 export function overlayGone(page: Page): Promise<void> {
   return page.locator('.fw-loading').waitFor({ state: 'hidden' });
 }
-

@@ -73,7 +73,7 @@ describe('submitting', () => {
 
   it.each([
     ['the red cancel button', 0],
-    ['the sheet\'s own closing button', 2],
+    ["the sheet's own closing button", 2],
   ] as const)('sends nothing on %s and keeps the text', async (_case, button) => {
     await openFeed(page, site, EDITIONS.en.file);
     const before = site.queries.length;
@@ -88,7 +88,10 @@ describe('submitting', () => {
     const before = site.queries.length;
     await page.locator('#feedbackTxt').fill('back');
     await page.locator('#feedbackSubmit').tap();
-    const red = await page.locator('.fw-sheet-button').first().evaluate((b) => getComputedStyle(b).color);
+    const red = await page
+      .locator('.fw-sheet-button')
+      .first()
+      .evaluate((b) => getComputedStyle(b).color);
     expect(red).toBe('rgb(217, 45, 32)');
     await page.keyboard.press('Escape');
     await page.locator('.fw-sheet-layer').waitFor({ state: 'detached' });

@@ -47,8 +47,10 @@ async function find(page: Page, text: string) {
   const before = await filled();
   await page.locator('#input_keyword').fill(text);
   await tapOn(page, '#search_btn');
-  await page.waitForFunction((n) => performance.getEntriesByName('vesk:other-matches').length > n
-    && !document.getElementById('ul_search')!.hasAttribute('aria-busy'), before);
+  await page.waitForFunction(
+    (n) => performance.getEntriesByName('vesk:other-matches').length > n && !document.getElementById('ul_search')!.hasAttribute('aria-busy'),
+    before,
+  );
   return screen(page);
 }
 
@@ -74,7 +76,7 @@ describe('other matches', () => {
     expect(shown.other.filter((row) => shown.titles.includes(row.title))).toEqual([]);
   });
 
-  it('opens a row\'s term as the title hits do; back returns to both lists as they were', async () => {
+  it("opens a row's term as the title hits do; back returns to both lists as they were", async () => {
     const page = await searchScreen('en');
     const before = await find(page, 'hard drive');
     await page.locator('#ul_other .rowTitle').first().click();
@@ -97,7 +99,10 @@ describe('other matches', () => {
   });
 
   it('axe finds nothing on the lists in either edition', async () => {
-    for (const [ed, text] of [['en', 'hard'], ['cn', 'HDD']] as const) {
+    for (const [ed, text] of [
+      ['en', 'hard'],
+      ['cn', 'HDD'],
+    ] as const) {
       const page = await searchScreen(ed);
       await find(page, text);
       expect(await axeViolations(page)).toEqual([]);
@@ -110,7 +115,10 @@ describe('recent lookups', () => {
 
   it('lists the last terms opened from any screen, newest first, once each, per edition, until a search runs', async () => {
     let page = await shared.profile.page(shared.app.url + PAGES.en);
-    await page.evaluate(() => { localStorage.removeItem('recent.EN'); localStorage.removeItem('recent.CN'); });
+    await page.evaluate(() => {
+      localStorage.removeItem('recent.EN');
+      localStorage.removeItem('recent.CN');
+    });
     page = await shared.profile.page(shared.app.url + PAGES.en);
     const titles = await page.locator('#contentDIV .alphaItem').evaluateAll((rows) => rows.slice(3, 5).map((r) => (r as HTMLElement).dataset['title']!));
     for (const title of [titles[0]!, titles[1]!, titles[0]!]) {

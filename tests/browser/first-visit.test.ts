@@ -7,8 +7,7 @@ import { extendSeed } from './stored-glossary.ts';
 import { serveWithUpdates, type UpdateServer } from './update-harness.ts';
 
 const www = (name: string) => readFileSync(new URL(`../../www/${name}`, import.meta.url), 'utf8');
-const shippedRows = (language: 'cn' | 'en') =>
-  JSON.parse(readFileSync(new URL(`../../dist/first-list-${language}.json`, import.meta.url), 'utf8')) as [string, string][];
+const shippedRows = (language: 'cn' | 'en') => JSON.parse(readFileSync(new URL(`../../dist/first-list-${language}.json`, import.meta.url), 'utf8')) as [string, string][];
 
 const EDITIONS = [
   { page: 'index1-en.html', language: 'en' },
@@ -21,7 +20,9 @@ const SHIPPED_SHOWN = '#contentDIV[aria-busy="true"] .alphaItem';
 const QUERIED_SHOWN = '#contentDIV:not([aria-busy]) .alphaItem';
 
 let server: UpdateServer;
-beforeAll(async () => { server = await serveWithUpdates(); });
+beforeAll(async () => {
+  server = await serveWithUpdates();
+});
 afterAll(() => server.close());
 
 /** Keeps the seed from arriving until the returned release is called. */
@@ -36,8 +37,7 @@ async function holdSeed(context: BrowserContext): Promise<() => void> {
 }
 
 /** Marks every entry of the home list, so that a later look tells kept entries from rebuilt ones. */
-const tagEntries = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('#contentDIV > *').forEach((n) => n.setAttribute('data-seen', '')));
+const tagEntries = (page: Page) => page.evaluate(() => document.querySelectorAll('#contentDIV > *').forEach((n) => n.setAttribute('data-seen', '')));
 const untagged = (page: Page) => page.locator('#contentDIV > :not([data-seen])').count();
 
 describe.each(EDITIONS)('a first visit to $page', ({ page: pageName, language }) => {
@@ -99,9 +99,7 @@ describe.each(EDITIONS)('a first visit to $page', ({ page: pageName, language })
     const profile = new PhoneProfile();
     try {
       const context = await profile.open();
-      await extendSeed(context, [
-        "INSERT INTO veskstore  values ('0 Added first','An added term.',NULL,NULL,'0 加的','加的。',NULL,NULL,'# ','# ');",
-      ]);
+      await extendSeed(context, ["INSERT INTO veskstore  values ('0 Added first','An added term.',NULL,NULL,'0 加的','加的。',NULL,NULL,'# ','# ');"]);
       const page = await profile.page(server.url + pageName, false);
       await page.locator(QUERIED_SHOWN).first().waitFor();
       const queried = await listEntries(page);
@@ -152,7 +150,9 @@ describe('a later start after an entry update', () => {
       const seen = await page.evaluate(() => (window as unknown as { seenRows: string[] }).seenRows);
       expect(seen).toEqual(shown);
       expect(await page.evaluate(() => (window as unknown as { busy?: boolean }).busy)).toBeUndefined();
-      const changed = shippedRows('en').map(([t]) => t).filter((t) => !shown.includes(t));
+      const changed = shippedRows('en')
+        .map(([t]) => t)
+        .filter((t) => !shown.includes(t));
       expect(changed.length).toBeGreaterThan(0);
       expect(seen.filter((t) => changed.includes(t))).toEqual([]);
     } finally {

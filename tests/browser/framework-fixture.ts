@@ -56,8 +56,7 @@ export async function finishSlides(page: Page): Promise<void> {
 export function chromeState(page: Page) {
   return page.evaluate(() => {
     // Chromium before 121 knows the visibility option only by its older name.
-    const visible = (el: Element | null) =>
-      el !== null && el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0;
+    const visible = (el: Element | null) => el !== null && el.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true }) && el.getClientRects().length > 0;
     return {
       active: window.fx.fw.active,
       title: document.querySelector('.fw-title')?.textContent ?? null,

@@ -15,7 +15,12 @@ describe('screen framework navigation', () => {
   test('launch shows the home screen, or a start screen as if opened from a tab', async () => {
     await run.load();
     expect(await chromeState(run.page)).toMatchObject({
-      active: 'main', title: 'Fixture Home', back: false, tab: 'tab_home', shown: ['main'], depth: 0,
+      active: 'main',
+      title: 'Fixture Home',
+      back: false,
+      tab: 'tab_home',
+      shown: ['main'],
+      depth: 0,
     });
     expect(await log()).toEqual(['load:main']);
 
@@ -72,13 +77,11 @@ describe('screen framework navigation', () => {
     await run.page.waitForFunction(() => document.querySelector('.fw-tab-on')?.id === 'tab_fav');
     expect(await chromeState(run.page)).toMatchObject({ active: 'sub' });
     await finishSlides(run.page);
-    expect(await log()).toEqual([
-      'load:main', 'unload:main', 'load:sub', 'unload:sub', 'load:search', 'unload:search', 'load:fav',
-    ]);
+    expect(await log()).toEqual(['load:main', 'unload:main', 'load:sub', 'unload:sub', 'load:search', 'unload:search', 'load:fav']);
     expect(await chromeState(run.page)).toMatchObject({ active: 'fav', tab: 'tab_fav', depth: 1 });
   });
 
-  test('a tab resets the history; tapping the active screen\'s tab again changes nothing', async () => {
+  test("a tab resets the history; tapping the active screen's tab again changes nothing", async () => {
     await run.load();
     await run.page.evaluate(async () => {
       await window.fx.fw.open('sub');

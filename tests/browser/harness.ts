@@ -116,23 +116,31 @@ export async function drag(page: Page, from: [number, number], to: [number, numb
  */
 export async function animationsEnded(page: Page, selector = 'html'): Promise<void> {
   await page.evaluate(() => void ((window as { stillFrames?: number }).stillFrames = 0));
-  await page.waitForFunction((sel) => {
-    const still = window as { stillFrames?: number };
-    const moving = document.querySelector(sel)?.getAnimations({ subtree: true }).length ?? 0;
-    still.stillFrames = moving === 0 ? (still.stillFrames ?? 0) + 1 : 0;
-    return still.stillFrames >= 2;
-  }, selector, { polling: 'raf' });
+  await page.waitForFunction(
+    (sel) => {
+      const still = window as { stillFrames?: number };
+      const moving = document.querySelector(sel)?.getAnimations({ subtree: true }).length ?? 0;
+      still.stillFrames = moving === 0 ? (still.stillFrames ?? 0) + 1 : 0;
+      return still.stillFrames >= 2;
+    },
+    selector,
+    { polling: 'raf' },
+  );
 }
 
 /** Waits until `selector`'s transform is the same two frames running (any glide has come to rest) and returns it. */
 export async function restingTransform(page: Page, selector: string): Promise<string> {
   await page.evaluate(() => void ((window as { lastTransform?: string }).lastTransform = undefined));
-  const rest = await page.waitForFunction((sel) => {
-    const seen = window as { lastTransform?: string };
-    const now = getComputedStyle(document.querySelector(sel)!).transform;
-    const same = seen.lastTransform === now;
-    seen.lastTransform = now;
-    return same && now;
-  }, selector, { polling: 'raf' });
+  const rest = await page.waitForFunction(
+    (sel) => {
+      const seen = window as { lastTransform?: string };
+      const now = getComputedStyle(document.querySelector(sel)!).transform;
+      const same = seen.lastTransform === now;
+      seen.lastTransform = now;
+      return same && now;
+    },
+    selector,
+    { polling: 'raf' },
+  );
   return (await rest.jsonValue()) as string;
 }

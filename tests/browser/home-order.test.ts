@@ -45,7 +45,10 @@ describe('the home lists of the built app', () => {
     const shown = await groups(`${app.url}index1.html`);
     for (const [letter, titles] of shown) {
       const keys = titles.map((title) => chineseSortKey(title, readings));
-      expect(outOfOrder(keys, compareChinese).map((pair) => pair.map((k) => k.title)), letter).toEqual([]);
+      expect(
+        outOfOrder(keys, compareChinese).map((pair) => pair.map((k) => k.title)),
+        letter,
+      ).toEqual([]);
     }
     const s = shown.get('S')!;
     expect(s.indexOf('数据保持')).toBeLessThan(s.indexOf('数据湖'));

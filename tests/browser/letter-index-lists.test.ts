@@ -74,10 +74,12 @@ describe('the bar after an entry update', () => {
       await dialog.locator('.fw-dialog-button', { hasText: 'Update' }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.locator('#contentDIV a.tableHeader[name="itm_anchor_K"]').waitFor();
-      expect(await page.evaluate(() => {
-        const [oldBar, oldJ] = (window as unknown as { before: Element[] }).before;
-        return [oldBar === document.querySelector('.indexBar'), oldJ!.isConnected];
-      })).toEqual([true, false]);
+      expect(
+        await page.evaluate(() => {
+          const [oldBar, oldJ] = (window as unknown as { before: Element[] }).before;
+          return [oldBar === document.querySelector('.indexBar'), oldJ!.isConnected];
+        }),
+      ).toEqual([true, false]);
 
       const k = await entry(page, 'K');
       await touch(page, 'start', ...k);

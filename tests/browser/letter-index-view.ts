@@ -11,7 +11,13 @@ export async function home(page: Page): Promise<Page> {
   await page.evaluate(() => {
     const w = window as unknown as { rowClicks: number };
     w.rowClicks = 0;
-    document.addEventListener('click', (e) => { if ((e.target as Element).closest('.alphaItem')) w.rowClicks++; }, true);
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('.alphaItem')) w.rowClicks++;
+      },
+      true,
+    );
   });
   return page;
 }

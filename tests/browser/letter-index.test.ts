@@ -26,11 +26,24 @@ describe('touching a letter', () => {
         const el = document.querySelector<HTMLElement>(sel)!;
         const r = el.getBoundingClientRect();
         const s = getComputedStyle(el);
-        return { top: r.top - area.top, left: r.left - area.left, right: area.right - r.right, width: r.width, height: r.height,
-          opacity: s.opacity, z: s.zIndex, font: `${s.fontWeight} ${s.fontSize}` };
+        return {
+          top: r.top - area.top,
+          left: r.left - area.left,
+          right: area.right - r.right,
+          width: r.width,
+          height: r.height,
+          opacity: s.opacity,
+          z: s.zIndex,
+          font: `${s.fontWeight} ${s.fontSize}`,
+        };
       };
-      return { bar: place('.indexBar'), entry: place('.indexEntry'), box: place('.letterBox'), area: { width: area.width, height: area.height },
-        letters: [...document.querySelectorAll('.indexBar > *')].map((e) => e.textContent).join('') };
+      return {
+        bar: place('.indexBar'),
+        entry: place('.indexEntry'),
+        box: place('.letterBox'),
+        area: { width: area.width, height: area.height },
+        letters: [...document.querySelectorAll('.indexBar > *')].map((e) => e.textContent).join(''),
+      };
     });
     await touch(page, 'end', x, y);
     expect(layout.letters).toBe('#ABCDEFGHIJKLMNOPQRSTUVWXYZ');
@@ -126,7 +139,7 @@ describe('sliding over the bar', () => {
   it.for([
     ['top', 'Q'],
     ['bottom', 'F'],
-  ] as const)('ignores a touch that begins in the bar\'s %s padding, even as it slides over letters', async ([edge, over], { skip }) => {
+  ] as const)("ignores a touch that begins in the bar's %s padding, even as it slides over letters", async ([edge, over], { skip }) => {
     // Chromium 109's touch adjustment moves a touch that begins 3 px above "#" onto "#" itself,
     // so there the browser, not the page, turns it into a touch on a letter.
     skip(edge === 'top' && onChromium109, 'Chromium 109 adjusts this touch onto "#"');
@@ -154,5 +167,4 @@ describe('sliding over the bar', () => {
     expect(await view(page, 'B')).toMatchObject({ box: 'B', header: 4 });
     await touch(page, 'end', bx, by);
   });
-
 });

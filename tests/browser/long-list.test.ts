@@ -77,24 +77,26 @@ async function started(app: AppServer, seed: string, path: string): Promise<{ pr
 }
 
 let app: AppServer;
-beforeAll(async () => { app = await serveApp(); });
+beforeAll(async () => {
+  app = await serveApp();
+});
 afterAll(() => app.close());
 
 describe.each(SEEDS)('the home list of %s', (_, seed) => {
-  it.each([[english, 'index1-en.html'], [chinese, 'index1.html']] as const)(
-    'holds the fixed statement\'s rows in its order, under their headers and anchors (%#)',
-    async (edition, path) => {
-      const expected = await expectedEntries(seed, edition);
-      const rows = expected.filter((e) => !e.header).length;
-      const { profile, page } = await started(app, seed, path);
-      try {
-        await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, rows, { timeout: 60_000 });
-        expect(await shownEntries(page)).toEqual(expected);
-      } finally {
-        await profile.dispose();
-      }
-    },
-  );
+  it.each([
+    [english, 'index1-en.html'],
+    [chinese, 'index1.html'],
+  ] as const)("holds the fixed statement's rows in its order, under their headers and anchors (%#)", async (edition, path) => {
+    const expected = await expectedEntries(seed, edition);
+    const rows = expected.filter((e) => !e.header).length;
+    const { profile, page } = await started(app, seed, path);
+    try {
+      await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, rows, { timeout: 60_000 });
+      expect(await shownEntries(page)).toEqual(expected);
+    } finally {
+      await profile.dispose();
+    }
+  });
 });
 
 describe('a list of 70,000 terms', () => {
@@ -137,7 +139,7 @@ describe('a list of 70,000 terms', () => {
     expect(block.standIn).toBe(block.laidOut);
   });
 
-  it('lets the browser\'s find and the focus reach rows far off screen', async () => {
+  it("lets the browser's find and the focus reach rows far off screen", async () => {
     const expected = (await expectedEntries(seed, english)).filter((e) => !e.header);
     await page.waitForFunction((n) => document.querySelectorAll('#contentDIV .alphaItem').length === n, expected.length, { timeout: 60_000 });
     expect(await rowsIn(page)).toBe(expected.length);
@@ -179,7 +181,9 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     page.evaluate((dy) => {
       const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
       const at = document.elementFromPoint(area.left + 40, area.top + dy)?.closest<HTMLElement>('.alphaItem, .tableHeader');
-      return at ? { text: at.textContent, title: at.dataset['title'] ?? null, place: Number(at.getAttribute('aria-posinset')), of: Number(at.getAttribute('aria-setsize')) } : null;
+      return at
+        ? { text: at.textContent, title: at.dataset['title'] ?? null, place: Number(at.getAttribute('aria-posinset')), of: Number(at.getAttribute('aria-setsize')) }
+        : null;
     }, y);
 
   it('jumps to the last group with its header at the top and its rows under it', async () => {
@@ -197,21 +201,27 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     await page.mouse.move(area.x + 100, area.y + 100);
     await page.mouse.wheel(0, 10_000_000);
     // In the very frame that first shows the list at its end.
-    const atEnd = await page.evaluate(() => new Promise<string | null>((resolve) => {
-      const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
-      const list = document.getElementById('contentDIV')!;
-      const look = () => {
-        if (list.getBoundingClientRect().bottom > area.bottom + 1) return void requestAnimationFrame(look);
-        resolve(document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest<HTMLElement>('.alphaItem')?.dataset['title'] ?? null);
-      };
-      requestAnimationFrame(look);
-    }));
+    const atEnd = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          const area = document.getElementById('contentDIV_container')!.getBoundingClientRect();
+          const list = document.getElementById('contentDIV')!;
+          const look = () => {
+            if (list.getBoundingClientRect().bottom > area.bottom + 1) return void requestAnimationFrame(look);
+            resolve(document.elementFromPoint(area.left + 40, area.bottom - 20)?.closest<HTMLElement>('.alphaItem')?.dataset['title'] ?? null);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     const lastRow = expected.at(-1)!;
     expect(atEnd).toBe(lastRow.title);
     expect(await seen(area.height - 20)).toEqual({ text: lastRow.text, title: lastRow.title, place: expected.length, of: expected.length });
     await touch(page, 'start', area.x + 100, area.y + area.height - 20);
     await touch(page, 'end', area.x + 100, area.y + area.height - 20);
-    await page.waitForFunction((t) => document.getElementById('viewinfo')!.classList.contains('fw-shown') && document.getElementById('viewtitle')!.textContent === t, lastRow.title);
+    await page.waitForFunction(
+      (t) => document.getElementById('viewinfo')!.classList.contains('fw-shown') && document.getElementById('viewtitle')!.textContent === t,
+      lastRow.title,
+    );
     await tapOn(page, '.fw-back');
     // The slide back is over once the home screen shows alone; focus moves at its end.
     await page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1 && document.getElementById('main')!.classList.contains('fw-shown'));
@@ -221,7 +231,13 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     const rows = expected.filter((e) => !e.header);
     const focusedTitle = () => page.evaluate(() => document.activeElement?.closest<HTMLElement>('#contentDIV .alphaItem')?.dataset['title'] ?? null);
     for (let i = 0; i < 40 && (await focusedTitle()) === null; i++) await page.keyboard.press('Tab');
-    const steps: [string, number][] = [['Home', 0], ['PageDown', 10], ['End', rows.length - 1], ['ArrowUp', rows.length - 2], ['PageUp', rows.length - 12]];
+    const steps: [string, number][] = [
+      ['Home', 0],
+      ['PageDown', 10],
+      ['End', rows.length - 1],
+      ['ArrowUp', rows.length - 2],
+      ['PageUp', rows.length - 12],
+    ];
     for (const [key, at] of steps) {
       await page.keyboard.press(key);
       expect([key, await focusedTitle()]).toEqual([key, rows[at]!.title]);
@@ -238,10 +254,14 @@ describe('a list of 20,000 terms, right after its first rows show', () => {
     await shownAlone(page, 'search');
     await page.locator('#input_keyword').fill('%');
     await tapOn(page, '#search_btn');
-    await page.waitForFunction(() => {
-      const list = document.getElementById('ul_search')!;
-      return list.firstElementChild !== null && !list.hasAttribute('aria-busy');
-    }, undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => {
+        const list = document.getElementById('ul_search')!;
+        return list.firstElementChild !== null && !list.hasAttribute('aria-busy');
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
     const hits = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#ul_search .alphaItem')].map((r) => r.dataset['title']));
     const engine = Engine.open(await sqlite3InitModule(), ':memory:');
     try {

@@ -29,16 +29,28 @@ const images = async (page: Page, selector: string) => {
 
 const EDITIONS = [
   {
-    path: EN, more: 'More', name: 'Vesk Storage Glossary',
+    path: EN,
+    more: 'More',
+    name: 'Vesk Storage Glossary',
     groups: [['Setting', 'About', 'Feedback'], ['Exit']],
-    opens: [['more_setting', 'setting', 'Setting'], ['more_about', 'aboutinfo', 'About'], ['more_feed', 'feed', 'Feedback']],
+    opens: [
+      ['more_setting', 'setting', 'Setting'],
+      ['more_about', 'aboutinfo', 'About'],
+      ['more_feed', 'feed', 'Feedback'],
+    ],
     exit: { title: 'Exit', message: 'Are you sure exit?', buttons: ['Cancel', 'Sure'] },
   },
   {
-    path: CN, more: '更多', name: 'Vesk存储术语',
+    path: CN,
+    more: '更多',
+    name: 'Vesk存储术语',
     groups: [['设置', '关于', '意见反馈'], ['退出']],
     // The Chinese Feedback screen has no title of its own and keeps "更多".
-    opens: [['more_setting', 'setting', '语言设置'], ['more_about', 'aboutinfo', '关于'], ['more_feed', 'feed', '更多']],
+    opens: [
+      ['more_setting', 'setting', '语言设置'],
+      ['more_about', 'aboutinfo', '关于'],
+      ['more_feed', 'feed', '更多'],
+    ],
     exit: { title: '退出', message: '确定要退出程序吗?', buttons: ['取消', '确定'] },
   },
 ] as const;
@@ -68,19 +80,20 @@ describe.each(EDITIONS)('the More menu of $path', (edition) => {
   it('lists its rows in two groups, each with its icon and the arrow', async () => {
     await onMore();
     expect(await title(page)).toBe(edition.more);
-    const groups = await page.locator('#more .menuGroup').evaluateAll((gs) =>
-      gs.map((g) => [...g.querySelectorAll('.menuRow')].map((r) => r.textContent)));
+    const groups = await page.locator('#more .menuGroup').evaluateAll((gs) => gs.map((g) => [...g.querySelectorAll('.menuRow')].map((r) => r.textContent)));
     expect(groups).toEqual(edition.groups);
     const icons = ['ui/images/More_set.png', 'ui/images/More_about.png', 'ui/xicon3.png', 'ui/xicon1.png'];
-    expect(await images(page, '#more')).toEqual(icons.flatMap((icon) => [
-      { file: icon, loaded: true, width: 28, height: 28, sharp: true },
-      { file: 'ui/images/Cell_arrow.png', loaded: true, width: 16, height: 16, sharp: true },
-    ]));
+    expect(await images(page, '#more')).toEqual(
+      icons.flatMap((icon) => [
+        { file: icon, loaded: true, width: 28, height: 28, sharp: true },
+        { file: 'ui/images/Cell_arrow.png', loaded: true, width: 16, height: 16, sharp: true },
+      ]),
+    );
     const heights = await page.locator('#more .menuRow').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
     expect(heights.every((h) => h >= 44)).toBe(true);
   });
 
-  it('opens each row\'s screen; the back key returns to More', async () => {
+  it("opens each row's screen; the back key returns to More", async () => {
     await onMore();
     for (const [row, screen, heading] of edition.opens) {
       await tapOn(page, `#${row}`);
@@ -120,7 +133,10 @@ describe.each(EDITIONS)('the More menu of $path', (edition) => {
     ]);
     const about = await page.locator('#aboutinfo .aboutBox').evaluate((box) => {
       const screen = box.getBoundingClientRect();
-      const middle = (el: Element) => { const r = el.getBoundingClientRect(); return Math.round(r.left + r.width / 2 - screen.width / 2); };
+      const middle = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return Math.round(r.left + r.width / 2 - screen.width / 2);
+      };
       const name = box.querySelector('.aboutName')!;
       const notices = [...box.querySelectorAll('.aboutCopyright')];
       return {
@@ -149,7 +165,7 @@ const CONFIGURED = {
   VITE_COPYRIGHT_EN: 'Copyright <i>Vesk</i> & Co.',
 };
 
-describe('About with the maker\'s details set at build time', () => {
+describe("About with the maker's details set at build time", () => {
   let app: AppServer;
   let browser: Browser;
   beforeAll(async () => {
@@ -174,8 +190,7 @@ describe('About with the maker\'s details set at build time', () => {
 
   it.each([EN, CN])('%s links to the configured number and site and shows the notice as text', async (path) => {
     const page = await newPhonePage(browser);
-    await page.context().route('https://support.example.org/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }));
+    await page.context().route('https://support.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>site</title>' }));
     const url = `${app.url}${path}#aboutinfo`;
     await page.goto(url);
     await page.locator('#aboutinfo.fw-shown').waitFor();

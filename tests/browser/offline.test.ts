@@ -29,7 +29,12 @@ const edition = (page: Page) => page.evaluate(() => ({ lang: document.documentEl
 const settle = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.fw-screen.fw-shown').length === 1);
 /** Asks for the update manifest from the page; null when nothing answered. */
 const askManifest = (page: Page) =>
-  page.evaluate(() => fetch('store/database.txt').then((r) => r.text(), () => null));
+  page.evaluate(() =>
+    fetch('store/database.txt').then(
+      (r) => r.text(),
+      () => null,
+    ),
+  );
 
 /** Taps the Setting row of `language` (from the More menu) and waits for the page that follows. */
 async function switchTo(page: Page, language: 'CN' | 'EN'): Promise<void> {
@@ -58,7 +63,7 @@ afterAll(async () => {
 });
 
 describe('with the network', () => {
-  it('takes the update manifest from the server on every request, the app\'s own check included', async () => {
+  it("takes the update manifest from the server on every request, the app's own check included", async () => {
     const page = profile.context!.pages()[0]!;
     const check = page.waitForResponse((r) => new URL(r.url()).pathname === '/store/database.txt');
     await page.reload();

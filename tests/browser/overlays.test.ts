@@ -23,7 +23,10 @@ describe('modal dialog', () => {
         first: window.fx.showDialog({
           title: 'Alert!',
           message: 'Update now?',
-          buttons: [{ label: 'Cancel', onTap: tapped('cancel') }, { label: 'Update', onTap: tapped('update') }],
+          buttons: [
+            { label: 'Cancel', onTap: tapped('cancel') },
+            { label: 'Update', onTap: tapped('update') },
+          ],
         }),
         second: window.fx.showDialog({ title: 'Done', message: 'Sent.', buttons: [{ label: 'OK' }] }),
       };
@@ -51,7 +54,11 @@ describe('modal dialog', () => {
     await tapAt(40, 200);
     // Catch the state right after the button's own click handler, in the same dispatch.
     await run.page.evaluate(() =>
-      document.addEventListener('click', () => window.fx.log.push(JSON.stringify([...document.querySelectorAll('.fw-dialog-layer')].map((l) => (l as HTMLElement).hidden))), { once: true }),
+      document.addEventListener(
+        'click',
+        () => window.fx.log.push(JSON.stringify([...document.querySelectorAll('.fw-dialog-layer')].map((l) => (l as HTMLElement).hidden))),
+        { once: true },
+      ),
     );
     await tapOn(run.page, '.fw-dialog-button >> text=Update');
     await run.page.waitForFunction(() => window.fx.log.length === 3);
@@ -93,7 +100,11 @@ describe('action sheet', () => {
     expect(buttons.map((b) => b.label)).toEqual(['Drop', 'Keep', 'Cancel']);
     expect(buttons[0]!.color).toBe('rgb(217, 45, 32)');
     expect(buttons[1]!.color).not.toBe(buttons[0]!.color);
-    const lightness = (rgb: string) => rgb.match(/\d+/g)!.slice(0, 3).reduce((a, c) => a + Number(c), 0) / 3;
+    const lightness = (rgb: string) =>
+      rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .reduce((a, c) => a + Number(c), 0) / 3;
     expect(lightness(buttons[2]!.ground)).toBeLessThan(80);
     expect(lightness(buttons[1]!.ground)).toBeGreaterThan(200);
   });

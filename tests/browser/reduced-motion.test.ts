@@ -20,7 +20,10 @@ async function motion(page: Page) {
   await settled(page, 'feed');
   const sheet = await page.evaluate(() => {
     document.getElementById('feedbackSubmit')!.click();
-    return document.getAnimations().map((a) => (a as CSSAnimation).animationName ?? 'script').sort();
+    return document
+      .getAnimations()
+      .map((a) => (a as CSSAnimation).animationName ?? 'script')
+      .sort();
   });
   const spinner = await page.evaluate(() => getComputedStyle(document.querySelector('.fw-spinner')!).animationName);
   return { slide, sheet, spinner };

@@ -12,12 +12,24 @@ afterAll(() => app.close());
 
 const EDITIONS = [
   {
-    path: 'index1-en.html', back: 'Back', hits: 'pool', found: /^\d+ terms found$/, none: 'No term title contains this text.',
-    noFavourites: 'No favorites yet: open a term and tap Add.', searchTitle: 'Search - Vesk', detailLang: null,
+    path: 'index1-en.html',
+    back: 'Back',
+    hits: 'pool',
+    found: /^\d+ terms found$/,
+    none: 'No term title contains this text.',
+    noFavourites: 'No favorites yet: open a term and tap Add.',
+    searchTitle: 'Search - Vesk',
+    detailLang: null,
   },
   {
-    path: 'index1.html', back: '返回', hits: '存储', found: /^找到 \d+ 条术语$/, none: '没有标题含此文字的术语。',
-    noFavourites: '还没有收藏：打开术语后点“添加收藏”。', searchTitle: '搜索 - Vesk', detailLang: 'en',
+    path: 'index1.html',
+    back: '返回',
+    hits: '存储',
+    found: /^找到 \d+ 条术语$/,
+    none: '没有标题含此文字的术语。',
+    noFavourites: '还没有收藏：打开术语后点“添加收藏”。',
+    searchTitle: '搜索 - Vesk',
+    detailLang: 'en',
   },
 ] as const;
 
@@ -98,8 +110,6 @@ describe.each(EDITIONS)('$path', (ed) => {
         same: copy.hidden || [...copy.children].map((p) => p.textContent).join('\n\n') === document.getElementById('viewdescription')!.textContent,
       };
     });
-    expect(spoken).toEqual(ed.detailLang
-      ? { hidden: 'true', parts: [null, 'en'], same: true }
-      : { hidden: null, parts: [], same: true });
+    expect(spoken).toEqual(ed.detailLang ? { hidden: 'true', parts: [null, 'en'], same: true } : { hidden: null, parts: [], same: true });
   });
 });

@@ -15,7 +15,7 @@ const state = (page: Page, n: number) =>
     const row = document.querySelectorAll('#contentDIV .alphaItem')[i]!.getBoundingClientRect();
     return {
       areaScroll: area.scrollTop,
-      offset: 0 - new DOMMatrix(getComputedStyle(document.getElementById("contentDIV")!).transform).m42,
+      offset: 0 - new DOMMatrix(getComputedStyle(document.getElementById('contentDIV')!).transform).m42,
       barTop: document.querySelector('.indexBar')!.getBoundingClientRect().top - a.top,
       rowInside: row.top >= a.top - 0.5 && row.bottom <= a.bottom + 0.5,
     };

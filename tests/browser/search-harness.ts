@@ -30,8 +30,7 @@ export const EDITIONS = { en: known(english), cn: known(chinese) };
 export type Ed = keyof typeof EDITIONS;
 
 /** A row's text as a hit shows it: cut to the edition's limit plus "...", upper-cased. */
-export const shownText = (title: string, limit: number) =>
-  (title.length > limit ? title.slice(0, limit) + '...' : title).toUpperCase();
+export const shownText = (title: string, limit: number) => (title.length > limit ? title.slice(0, limit) + '...' : title).toUpperCase();
 
 /** The built app served with the fixture terms added to its seed, the same seed read in Node, and a phone profile. */
 export class SearchFixture {
@@ -100,24 +99,25 @@ export class SearchFixture {
 
 /** Waits until screen `id` is the only one shown, its slide over. */
 export function shownAlone(page: Page, id: string) {
-  return page.waitForFunction((id) => document.querySelectorAll('.fw-screen.fw-shown').length === 1
-    && document.querySelector(`#${id}.fw-shown`) !== null, id);
+  return page.waitForFunction((id) => document.querySelectorAll('.fw-screen.fw-shown').length === 1 && document.querySelector(`#${id}.fw-shown`) !== null, id);
 }
 
 /** The result list as shown: each row's full title, shown text, marked runs and any other elements. */
 export function hits(page: Page) {
-  return page.locator('#ul_search > *').evaluateAll((rows) => rows.map((row) => {
-    const shown = row.querySelector('.rowTitle');
-    const marks: { text: string; at: number }[] = [];
-    const others: string[] = [];
-    let at = 0;
-    for (const node of shown?.childNodes ?? []) {
-      if (node instanceof Element && node.matches('em.searchHit')) marks.push({ text: node.textContent ?? '', at });
-      else if (node instanceof Element) others.push(node.tagName);
-      at += node.textContent?.length ?? 0;
-    }
-    return { title: (row as HTMLElement).dataset['title'] ?? '', text: shown?.textContent ?? '', marks, others };
-  }));
+  return page.locator('#ul_search > *').evaluateAll((rows) =>
+    rows.map((row) => {
+      const shown = row.querySelector('.rowTitle');
+      const marks: { text: string; at: number }[] = [];
+      const others: string[] = [];
+      let at = 0;
+      for (const node of shown?.childNodes ?? []) {
+        if (node instanceof Element && node.matches('em.searchHit')) marks.push({ text: node.textContent ?? '', at });
+        else if (node instanceof Element) others.push(node.tagName);
+        at += node.textContent?.length ?? 0;
+      }
+      return { title: (row as HTMLElement).dataset['title'] ?? '', text: shown?.textContent ?? '', marks, others };
+    }),
+  );
 }
 /** One row of `hits`. */
 export type Hit = Awaited<ReturnType<typeof hits>>[number];

@@ -17,7 +17,10 @@ describe('finding titles', () => {
     const rows = await search(page, 'pool');
     expect(rows.length).toBeGreaterThan(2);
     fx.expectHits('en', 'pool', rows);
-    const look = await page.locator('#ul_search .searchHit').first().evaluate((m) => [getComputedStyle(m).fontStyle, getComputedStyle(m).color]);
+    const look = await page
+      .locator('#ul_search .searchHit')
+      .first()
+      .evaluate((m) => [getComputedStyle(m).fontStyle, getComputedStyle(m).color]);
     expect(look).toEqual(['italic', 'rgb(217, 45, 32)']);
   });
 
@@ -123,8 +126,9 @@ describe('when a search runs', () => {
     await page.locator('#ul_search').evaluate((list) => {
       const w = window as unknown as { insertions: number };
       w.insertions = 0;
-      new MutationObserver((records) => { w.insertions += records.filter((r) => r.addedNodes.length > 0).length; })
-        .observe(list, { childList: true });
+      new MutationObserver((records) => {
+        w.insertions += records.filter((r) => r.addedNodes.length > 0).length;
+      }).observe(list, { childList: true });
     });
     const rows = await search(page, '%');
     expect(rows.length).toBe(fx.expected('en', '%').length);

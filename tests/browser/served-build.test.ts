@@ -8,7 +8,9 @@ import { serveApp, withProfile, type AppServer } from './app-harness.ts';
 const dist = resolve(import.meta.dirname, '../../dist');
 
 let app: AppServer;
-beforeAll(async () => { app = await serveApp(); });
+beforeAll(async () => {
+  app = await serveApp();
+});
 afterAll(() => app.close());
 
 describe("the build's compressed copies", () => {
@@ -48,8 +50,7 @@ describe('the pages under their Content-Security-Policy', () => {
   it('refuses to be framed by another site', async () => {
     await withProfile(async (profile) => {
       const context = await profile.open();
-      await context.route('http://framer.test/', (route) =>
-        route.fulfill({ contentType: 'text/html', body: `<iframe src="${app.url}index1-en.html"></iframe>` }));
+      await context.route('http://framer.test/', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${app.url}index1-en.html"></iframe>` }));
       const page = await context.newPage();
       await page.goto('http://framer.test/');
       // The refused frame shows the browser's own error page in place of the app.
@@ -71,20 +72,26 @@ describe('a first visit', () => {
       });
       const page = await profile.page(`${app.url}index1-en.html`);
       const held = ['backbutton.png', 'search_glass.png', 'More_set.png', 'checkbox.png', 'tel.png', 'wapsite.png'];
-      const starts = () => page.evaluate(() => ({
-        listedAt: (window as unknown as { listedAt: number }).listedAt,
-        images: performance.getEntriesByType('resource').map((e) => ({ file: e.name.split('/').pop()!, start: e.startTime })),
-      }));
-      await expect.poll(async () => {
-        const { images } = await starts();
-        return held.filter((f) => !images.some((i) => i.file === f));
-      }).toEqual([]);
+      const starts = () =>
+        page.evaluate(() => ({
+          listedAt: (window as unknown as { listedAt: number }).listedAt,
+          images: performance.getEntriesByType('resource').map((e) => ({ file: e.name.split('/').pop()!, start: e.startTime })),
+        }));
+      await expect
+        .poll(async () => {
+          const { images } = await starts();
+          return held.filter((f) => !images.some((i) => i.file === f));
+        })
+        .toEqual([]);
       const { listedAt, images } = await starts();
       expect(images.filter((i) => held.includes(i.file) && i.start < listedAt)).toEqual([]);
 
       const setting = await profile.page(`${app.url}index1-en.html#setting`, false);
-      await expect.poll(() => setting.locator('#setting img.menuCheck').evaluateAll((imgs) =>
-        imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true]);
+      await expect
+        .poll(() =>
+          setting.locator('#setting img.menuCheck').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+        )
+        .toEqual([true, true]);
     });
   });
 });

@@ -27,15 +27,16 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** The notice strip as shown: its lines, its height, and whether it sits outside every screen. */
-const noticeOf = (page: Page) => page.evaluate(() => {
-  const strip = document.querySelector<HTMLElement>('.fw-notice')!;
-  return {
-    lines: [...strip.children].map((line) => line.textContent),
-    height: strip.getBoundingClientRect().height,
-    role: strip.getAttribute('role'),
-    outsideScreens: strip.closest('.fw-screen') === null,
-  };
-});
+const noticeOf = (page: Page) =>
+  page.evaluate(() => {
+    const strip = document.querySelector<HTMLElement>('.fw-notice')!;
+    return {
+      lines: [...strip.children].map((line) => line.textContent),
+      height: strip.getBoundingClientRect().height,
+      role: strip.getAttribute('role'),
+      outsideScreens: strip.closest('.fw-screen') === null,
+    };
+  });
 const overlayShown = (page: Page) => page.locator('.fw-loading').isVisible();
 const homeRows = (page: Page) => page.locator('#contentDIV > *').count();
 const waitForLine = (page: Page, text: string) => page.locator('.fw-notice-line', { hasText: text }).waitFor();

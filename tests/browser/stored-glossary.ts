@@ -121,27 +121,30 @@ export async function storedRows(page: Page, appUrl: string, sql: string): Promi
   await page.goto('about:blank');
   await page.goto(probe);
   await page.unroute(probe);
-  const { columns, cells } = await page.evaluate(async ({ worker, sql }) => {
-    const db = new Worker(`assets/${worker}`, { type: 'module' });
-    let id = 0;
-    type Reply = { ok: boolean; result?: ExecResult | null; error?: { message: string } };
-    const call = (command: object) =>
-      new Promise<Reply>((done) => {
-        const mine = ++id;
-        db.addEventListener('message', function on(event: MessageEvent<Reply & { id: number }>) {
-          if (event.data.id !== mine) return;
-          db.removeEventListener('message', on);
-          done(event.data);
+  const { columns, cells } = await page.evaluate(
+    async ({ worker, sql }) => {
+      const db = new Worker(`assets/${worker}`, { type: 'module' });
+      let id = 0;
+      type Reply = { ok: boolean; result?: ExecResult | null; error?: { message: string } };
+      const call = (command: object) =>
+        new Promise<Reply>((done) => {
+          const mine = ++id;
+          db.addEventListener('message', function on(event: MessageEvent<Reply & { id: number }>) {
+            if (event.data.id !== mine) return;
+            db.removeEventListener('message', on);
+            done(event.data);
+          });
+          db.postMessage({ ...command, id: mine });
         });
-        db.postMessage({ ...command, id: mine });
-      });
-    const reply = await call({ action: 'exec', db: 'VeskStore', sql, params: [], begin: true, readOnly: true });
-    await call({ action: 'rollback', db: 'VeskStore' });
-    await call({ action: 'close' });
-    db.terminate();
-    if (!reply.ok || !reply.result) throw new Error(reply.error?.message ?? 'no result');
-    return reply.result;
-  }, { worker, sql });
+      const reply = await call({ action: 'exec', db: 'VeskStore', sql, params: [], begin: true, readOnly: true });
+      await call({ action: 'rollback', db: 'VeskStore' });
+      await call({ action: 'close' });
+      db.terminate();
+      if (!reply.ok || !reply.result) throw new Error(reply.error?.message ?? 'no result');
+      return reply.result;
+    },
+    { worker, sql },
+  );
   const values = unpackCells(cells);
   const rows: SqlRow[] = [];
   for (let at = 0; at < values.length; at += columns.length) rows.push(Object.fromEntries(columns.map((c, i) => [c, values[at + i] ?? null])));

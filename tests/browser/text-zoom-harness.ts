@@ -22,8 +22,10 @@ export async function emulateTextZoom(page: Page, factor: number): Promise<void>
         }
         const font = style.getPropertyValue('font');
         if (/[\d.]+px/.test(font)) {
-          const scaled = font.replace(/([\d.]+px)(\s*\/\s*)?([\d.]+px)?/, (_m, size: string, slash?: string, lh?: string) =>
-            scale(size) + (slash && lh ? `/${scale(lh)}` : slash ?? ''));
+          const scaled = font.replace(
+            /([\d.]+px)(\s*\/\s*)?([\d.]+px)?/,
+            (_m, size: string, slash?: string, lh?: string) => scale(size) + (slash && lh ? `/${scale(lh)}` : (slash ?? '')),
+          );
           style.setProperty('font', scaled, style.getPropertyPriority('font'));
         }
       }
@@ -85,8 +87,11 @@ export function clippedText(page: Page): Promise<string[]> {
         }
         if (style.display === 'inline' || (style.overflowX === 'visible' && style.overflowY === 'visible')) continue;
         const r = el.getBoundingClientRect();
-        const inside = box.left >= r.left - 1 && box.right <= r.left + el.clientLeft + el.clientWidth + 1 &&
-          box.top >= r.top - 1 && box.bottom <= r.top + el.clientTop + el.clientHeight + 1;
+        const inside =
+          box.left >= r.left - 1 &&
+          box.right <= r.left + el.clientLeft + el.clientWidth + 1 &&
+          box.top >= r.top - 1 &&
+          box.bottom <= r.top + el.clientTop + el.clientHeight + 1;
         if (!inside) {
           cut.push(`${text} (cut by ${el.tagName}#${el.id}.${el.className})`);
           break;

@@ -15,8 +15,7 @@ const EDITIONS = [
 /** Sizes of the parts whose pixels are fixed, as the browser computed them. */
 const fixedSizes = (page: Page) =>
   page.evaluate(() => {
-    const px = (sel: string, prop: 'height' | 'lineHeight' | 'fontSize' | 'width') =>
-      getComputedStyle(document.querySelector(sel)!)[prop];
+    const px = (sel: string, prop: 'height' | 'lineHeight' | 'fontSize' | 'width') => getComputedStyle(document.querySelector(sel)!)[prop];
     return {
       row: [px('#contentDIV .alphaItem', 'height'), px('#contentDIV .rowTitle', 'lineHeight'), px('#contentDIV .rowTitle', 'fontSize')],
       header: [px('.tableHeader', 'height'), px('.tableHeader', 'lineHeight'), px('.tableHeader', 'fontSize')],

@@ -44,7 +44,9 @@ export async function serveWithUpdates(): Promise<UpdateServer> {
     const respond = () =>
       void updates(req, res)
         .then((answered) => answered || files(req, res))
-        .then((served) => { if (!served) res.writeHead(404).end(); });
+        .then((served) => {
+          if (!served) res.writeHead(404).end();
+        });
     if (held && req.url?.startsWith('/store/database.txt')) held.push(respond);
     else respond();
   });
@@ -85,7 +87,9 @@ export interface UpdateSuite {
 /** For one test file: serves the app with its update folder, and ends it and the profile after the file's tests. */
 export function updateSuite(): UpdateSuite {
   const shared = { profile: new PhoneProfile() } as UpdateSuite;
-  beforeAll(async () => { shared.server = await serveWithUpdates(); });
+  beforeAll(async () => {
+    shared.server = await serveWithUpdates();
+  });
   afterAll(async () => {
     await shared.profile.dispose();
     await shared.server.close();

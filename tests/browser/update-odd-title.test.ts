@@ -5,7 +5,6 @@ import { openFromHome, settle } from './detail-fixture.ts';
 import { tapOn } from './harness.ts';
 import { serveWithUpdates, shippedUpdate, type UpdateServer } from './update-harness.ts';
 
-
 /** Terms whose titles are not valid UTF-8 once stored: two lone surrogates and a bad byte, in both editions. */
 const ODD = [
   ["'Vesk Lone ' || char(55296)", "'维斯克孤 ' || char(55296)"],

@@ -4,7 +4,8 @@ import { openFromHome } from './detail-fixture.ts';
 import { shippedUpdate, updateSuite } from './update-harness.ts';
 
 /** Some 60 MB of new terms: more than the quota below leaves room for. */
-const BIG = "insert into veskstore (titleEN, EN_Desc, pyEN) select 'Big ' || x, printf('%.*c', 100000, 'x'), 'B ' from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 600) select x from c);\n";
+const BIG =
+  "insert into veskstore (titleEN, EN_Desc, pyEN) select 'Big ' || x, printf('%.*c', 100000, 'x'), 'B ' from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 600) select x from c);\n";
 const QUOTA = 30_000_000;
 const MB = 1_000_000;
 

@@ -33,13 +33,16 @@ const EDITIONS = [
 ] as const;
 
 let server: UpdateServer;
-beforeAll(async () => { server = await serveWithUpdates(); });
+beforeAll(async () => {
+  server = await serveWithUpdates();
+});
 afterAll(() => server.close());
 
 const dialog = (page: Page) =>
   page.locator('.fw-dialog-layer:not([hidden])').evaluate((layer) => ({
-    texts: ['.fw-dialog-title', '.fw-dialog-message', '.fw-dialog-button:not(.fw-primary)', '.fw-dialog-button.fw-primary']
-      .map((s) => layer.querySelector(s)?.textContent),
+    texts: ['.fw-dialog-title', '.fw-dialog-message', '.fw-dialog-button:not(.fw-primary)', '.fw-dialog-button.fw-primary'].map(
+      (s) => layer.querySelector(s)?.textContent,
+    ),
     coversScreen: layer.getBoundingClientRect().width === innerWidth && layer.getBoundingClientRect().height === innerHeight,
   }));
 const shown = (page: Page) => page.locator('.fw-screen.fw-shown').evaluateAll((s) => s.map((e) => e.id));

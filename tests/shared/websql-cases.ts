@@ -34,7 +34,13 @@ const errorHandlers: { name: string; onError: SqlStatementErrorCallback | undefi
   { name: 'returns false', onError: () => false, commits: true },
   { name: 'returns true', onError: () => true, commits: false },
   { name: 'returns nothing', onError: () => {}, commits: false },
-  { name: 'throws', onError: () => { throw new Error('handler bug'); }, commits: false },
+  {
+    name: 'throws',
+    onError: () => {
+      throw new Error('handler bug');
+    },
+    commits: false,
+  },
   { name: 'is missing', onError: undefined, commits: false },
 ];
 
@@ -67,20 +73,28 @@ export const websqlCases: readonly DbCase[] = [
               // Issued from a handler: joins this transaction, after the statement already waiting.
               tx.executeSql("insert into t values ('one-nested')", [], () => log.push('result 1c'));
               // Started from a handler: waits until this one and the one started before it are done.
-              db.transaction((tx3) => {
-                log.push('callback 3');
-                tx3.executeSql('select a from t', [], () => log.push('result 3'));
-              }, undefined, resolve);
+              db.transaction(
+                (tx3) => {
+                  log.push('callback 3');
+                  tx3.executeSql('select a from t', [], () => log.push('result 3'));
+                },
+                undefined,
+                resolve,
+              );
             });
             tx.executeSql("insert into t values ('two')", [], () => log.push('result 1b'));
           },
           undefined,
           () => log.push('success 1'),
         );
-        db.transaction((tx) => {
-          log.push('callback 2');
-          tx.executeSql('select a from t', [], () => log.push('result 2'));
-        }, undefined, () => log.push('success 2'));
+        db.transaction(
+          (tx) => {
+            log.push('callback 2');
+            tx.executeSql('select a from t', [], () => log.push('result 2'));
+          },
+          undefined,
+          () => log.push('success 2'),
+        );
         log.push('returned');
       });
       await finished;
@@ -90,9 +104,24 @@ export const websqlCases: readonly DbCase[] = [
       inside: false,
       log: [
         'returned',
-        'callback 1', 'exec', 'result 1a', 'exec', 'result 1b', 'exec', 'result 1c', 'commit', 'success 1',
-        'callback 2', 'exec', 'result 2', 'commit', 'success 2',
-        'callback 3', 'exec', 'result 3', 'commit',
+        'callback 1',
+        'exec',
+        'result 1a',
+        'exec',
+        'result 1b',
+        'exec',
+        'result 1c',
+        'commit',
+        'success 1',
+        'callback 2',
+        'exec',
+        'result 2',
+        'commit',
+        'success 2',
+        'callback 3',
+        'exec',
+        'result 3',
+        'commit',
       ],
       rows: [{ a: 'one' }, { a: 'two' }, { a: 'one-nested' }],
     },
@@ -126,7 +155,10 @@ export const websqlCases: readonly DbCase[] = [
       await query(db, 'create table t (a)');
       const failure = await outcome((done) =>
         db.transaction(
-          (tx) => tx.executeSql('insert into t values (1)', [], () => { throw new Error('result handler bug'); }),
+          (tx) =>
+            tx.executeSql('insert into t values (1)', [], () => {
+              throw new Error('result handler bug');
+            }),
           done,
           () => done(null),
         ),
@@ -164,12 +196,16 @@ export const websqlCases: readonly DbCase[] = [
       const seen: ReturnType<typeof summary>[] = [];
       const note = (_tx: SqlTransaction, result: SqlResultSet) => seen.push(summary(result));
       await outcome((done) =>
-        db.transaction((tx) => {
-          tx.executeSql('create table t ([id] integer primary key autoincrement, [name])', [], note);
-          tx.executeSql('insert into t (name) values (?), (?)', ['x', "it's"], note);
-          tx.executeSql('update t set name = upper(name)', [], note);
-          tx.executeSql('select name from t order by id', [], note);
-        }, done, () => done(null)),
+        db.transaction(
+          (tx) => {
+            tx.executeSql('create table t ([id] integer primary key autoincrement, [name])', [], note);
+            tx.executeSql('insert into t (name) values (?), (?)', ['x', "it's"], note);
+            tx.executeSql('update t set name = upper(name)', [], note);
+            tx.executeSql('select name from t order by id', [], note);
+          },
+          done,
+          () => done(null),
+        ),
       );
       return seen;
     },
@@ -185,7 +221,10 @@ export const websqlCases: readonly DbCase[] = [
     async run({ host, db }) {
       const queued = query(db, 'create table t (a)', "insert into t values ('kept')", 'select a from t');
       await host.handOver();
-      const later = await query(db, 'select 1').then(() => 'ran', (error: Error) => error.message);
+      const later = await query(db, 'select 1').then(
+        () => 'ran',
+        (error: Error) => error.message,
+      );
       return { queued: await queued, later };
     },
     expected: { queued: [{ a: 'kept' }], later: 'the database was handed over to the next page' },

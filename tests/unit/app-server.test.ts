@@ -56,11 +56,13 @@ describe("npm start's server under clients that hang up", () => {
       unlinkSync(file);
       const stream = open(file, options);
       // Put back with its old times, so its compressed copies stay current for the tests after.
-      restored = new Promise((done) => stream.once('close', () => {
-        fs.writeFileSync(file, copy);
-        utimesSync(file, atime, mtime);
-        done();
-      }));
+      restored = new Promise((done) =>
+        stream.once('close', () => {
+          fs.writeFileSync(file, copy);
+          utimesSync(file, atime, mtime);
+          done();
+        }),
+      );
       return stream;
     }) as typeof fs.createReadStream);
     expect((await ask(site.app.url, path)).status).toBe(404);

@@ -41,7 +41,10 @@ async function start(host: DbHost, seed = 'seed.txt') {
     openDatabase: (...a) => host.openDatabase(...a),
     scriptRunner: host.scriptRunner,
     seedUrl: `${base}/${seed}`,
-    queryGetVersion: (tx, rs) => { versionCalls++; versions.queryGetVersion(tx, rs); },
+    queryGetVersion: (tx, rs) => {
+      versionCalls++;
+      versions.queryGetVersion(tx, rs);
+    },
     log: (line) => logs.push(line),
   });
   await boot.settled;
@@ -74,8 +77,12 @@ describe('bootstrap', () => {
   it('leaves an existing but empty version table alone', async () => {
     const { host } = await memoryHost();
     const db = glossary(host);
-    await query(db, 'create table veskstoreVer (id integer primary key autoincrement, sqlVer, sqlDate, apkVer, apkDate)',
-      'create table favorite (titleCN, titleEN, CN_Desc, EN_Desc)', "insert into favorite (titleEN) values ('NAS')");
+    await query(
+      db,
+      'create table veskstoreVer (id integer primary key autoincrement, sqlVer, sqlDate, apkVer, apkDate)',
+      'create table favorite (titleCN, titleEN, CN_Desc, EN_Desc)',
+      "insert into favorite (titleEN) values ('NAS')",
+    );
     const run = await start(host);
     expect(run.logs).toEqual([]);
     expect(run.versionCalls()).toBe(1);
@@ -86,8 +93,14 @@ describe('bootstrap', () => {
   it('does not seed over a database whose probe fails for another reason', async () => {
     const { host } = await memoryHost();
     const db = glossary(host);
-    await query(db, 'create table favorite (titleCN, titleEN, CN_Desc, EN_Desc)', "insert into favorite (titleEN) values ('NAS')",
-      'create table versions_old (id)', 'create view veskstoreVer as select * from versions_old', 'drop table versions_old');
+    await query(
+      db,
+      'create table favorite (titleCN, titleEN, CN_Desc, EN_Desc)',
+      "insert into favorite (titleEN) values ('NAS')",
+      'create table versions_old (id)',
+      'create view veskstoreVer as select * from versions_old',
+      'drop table versions_old',
+    );
     const run = await start(host);
     expect(run.logs).toEqual(['dbInit error']);
     expect(await query(db, 'select titleEN from favorite')).toEqual([{ titleEN: 'NAS' }]);

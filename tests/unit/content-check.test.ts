@@ -36,7 +36,11 @@ describe('the content check on a small fixture', () => {
       ['line-break', '01-terms.json #11 "Loose List"', 'enDesc'],
       ['reading', '01-terms.json #12 "Deduplication Ratio"', 'cn "重删比" sorts as "Z…" but is keyed "C"'],
       ['title', '01-terms.json #13 "Data Retention"', 'en "Data Retention" is also the title of 01-terms.json #14 "Data Retention", and the English edition lists both'],
-      ['title', '01-terms.json #16 "Hot Spare"', 'en "Hot Spare" is the title of 01-terms.json #15 "Hot Spare", which the English edition lists, but this record comes first in the seed, so the detail lookup would show it'],
+      [
+        'title',
+        '01-terms.json #16 "Hot Spare"',
+        'en "Hot Spare" is the title of 01-terms.json #15 "Hot Spare", which the English edition lists, but this record comes first in the seed, so the detail lookup would show it',
+      ],
       ['synonym', '01-terms.json #17 "Cache Destaging"', 'enSyn "cache flush" is also a synonym of 01-terms.json #18 "Write Barrier"'],
       ['synonym', '01-terms.json #18 "Write Barrier"', 'enSyn "Cache Flush" is also a synonym of 01-terms.json #17 "Cache Destaging"'],
       ['synonym', '01-terms.json #19 "Secret Key"', 'cnSyn "AK/SK" is the acronym of 01-terms.json #3 "Access Key"'],
@@ -52,9 +56,11 @@ describe('the content check on a small fixture', () => {
     const twins = terms.filter((t) => t.record.en === 'Data Retention');
     const unlisted = twins.map((t) => (t.record.cn === '数据保持' ? { ...t, record: { ...t.record, enDesc: 'N/A' } } : t));
     const others = terms.filter((t) => t.record.en !== 'Data Retention');
-    expect(lintTerms([...others, ...unlisted], style, {}).filter((f) => f.kind === 'title').map((f) => f.where)).toEqual([
-      '01-terms.json #16 "Hot Spare"',
-    ]);
+    expect(
+      lintTerms([...others, ...unlisted], style, {})
+        .filter((f) => f.kind === 'title')
+        .map((f) => f.where),
+    ).toEqual(['01-terms.json #16 "Hot Spare"']);
   });
 
   it('says what to write instead, in the case of the word it replaces', () => {
@@ -68,9 +74,11 @@ describe('the content check on a small fixture', () => {
 
   it('reports an acronym allowance that no record needs any more', () => {
     const stale = { ...style, acronymDifferences: [...style.acronymDifferences, { en: 'Access Key', enAbb: null, cnAbb: 'AK', why: 'old' }] };
-    expect(lintTerms(terms, stale, {}).filter((f) => f.where === 'style.json acronymDifferences').map((f) => f.message)).toEqual([
-      '"Access Key": no record has these acronyms any more; remove the row or update it',
-    ]);
+    expect(
+      lintTerms(terms, stale, {})
+        .filter((f) => f.where === 'style.json acronymDifferences')
+        .map((f) => f.message),
+    ).toEqual(['"Access Key": no record has these acronyms any more; remove the row or update it']);
   });
 });
 

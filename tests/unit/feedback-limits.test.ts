@@ -43,8 +43,13 @@ async function feedbackSite(storeOptions: StoreOptions, limits: FeedbackLimits, 
       const headers = from ? { 'X-Forwarded-For': `10.0.0.1, ${from}` } : {};
       request({ host: '127.0.0.1', port, path, headers }, (res) => {
         let body = '';
-        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve(body));
-      }).on('error', reject).end();
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (body += c))
+          .on('end', () => resolve(body));
+      })
+        .on('error', reject)
+        .end();
     });
 }
 
@@ -61,8 +66,14 @@ describe('the per-address limit', () => {
 
   it.each([
     [{}, { perMinute: 30, burst: 60 }],
-    [{ FEEDBACK_RATE_PER_MINUTE: '120', FEEDBACK_RATE_BURST: '10' }, { perMinute: 120, burst: 10 }],
-    [{ FEEDBACK_RATE_PER_MINUTE: 'lots', FEEDBACK_RATE_BURST: '-1' }, { perMinute: 30, burst: 60 }],
+    [
+      { FEEDBACK_RATE_PER_MINUTE: '120', FEEDBACK_RATE_BURST: '10' },
+      { perMinute: 120, burst: 10 },
+    ],
+    [
+      { FEEDBACK_RATE_PER_MINUTE: 'lots', FEEDBACK_RATE_BURST: '-1' },
+      { perMinute: 30, burst: 60 },
+    ],
   ])('reads its settings from %o', (env, expected) => {
     expect(feedbackRate(env)).toEqual(expected);
   });

@@ -31,8 +31,13 @@ async function site(store: FeedbackStore) {
       const path = `/xml/comment_ajax2.php?&content=${encodeURIComponent(content)}&app=a&os=o&feedtype=f&callback=cb`;
       request({ host: '127.0.0.1', port, path }, (res) => {
         let body = '';
-        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      }).on('error', reject).end();
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (body += c))
+          .on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+        .on('error', reject)
+        .end();
     });
 }
 

@@ -29,17 +29,18 @@ const sqlite: StoreKind = {
 /** Both kinds of store; PostgreSQL's is a server for this test file alone unless VESK_TEST_PG_URL names one. */
 export async function storeKinds(): Promise<StoreKind[]> {
   const server = await testPostgres();
-  const postgres: StoreKind = server.url !== null
-    ? {
-        label: 'on PostgreSQL',
-        // An empty table, its index and its out-of-line text take 32 KiB, and room for one more submission is kept.
-        smallCap: 192 * 1024,
-        fresh: async () => {
-          const db = await freshDatabase(server.url);
-          return { where: { url: db.url, file: '' }, remove: db.drop };
-        },
-        stop: server.stop,
-      }
-    : { label: `on PostgreSQL (skipped: ${server.reason})`, smallCap: 0, fresh: null, stop: async () => {} };
+  const postgres: StoreKind =
+    server.url !== null
+      ? {
+          label: 'on PostgreSQL',
+          // An empty table, its index and its out-of-line text take 32 KiB, and room for one more submission is kept.
+          smallCap: 192 * 1024,
+          fresh: async () => {
+            const db = await freshDatabase(server.url);
+            return { where: { url: db.url, file: '' }, remove: db.drop };
+          },
+          stop: server.stop,
+        }
+      : { label: `on PostgreSQL (skipped: ${server.reason})`, smallCap: 0, fresh: null, stop: async () => {} };
   return [sqlite, postgres];
 }

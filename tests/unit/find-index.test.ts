@@ -3,14 +3,28 @@ import { fold, nearMatch, oneEditApart } from '../../src/browse/find-fold.ts';
 import { FindIndex, type Reading, type TermNames } from '../../src/browse/find-index.ts';
 
 const term = (title: string, names: Partial<TermNames> = {}): TermNames => ({
-  title, acronym: null, synonyms: null, otherTitle: null, otherAcronym: null, otherSynonyms: null, titleCN: null, ...names,
+  title,
+  acronym: null,
+  synonyms: null,
+  otherTitle: null,
+  otherAcronym: null,
+  otherSynonyms: null,
+  titleCN: null,
+  ...names,
 });
 
 /** A small glossary in the English edition's view, in home-list order. */
 const TERMS: TermNames[] = [
   term('Actuator Arm'),
   term('Disk Array', { synonyms: 'storage array, disk subsystem', otherTitle: '磁盘阵列', titleCN: '磁盘阵列' }),
-  term('Hard Disk Drive', { acronym: 'HDD', synonyms: 'hard drive, spinning disk', otherTitle: '机械硬盘', otherAcronym: 'HDD', otherSynonyms: '硬盘驱动器，HDD', titleCN: '机械硬盘' }),
+  term('Hard Disk Drive', {
+    acronym: 'HDD',
+    synonyms: 'hard drive, spinning disk',
+    otherTitle: '机械硬盘',
+    otherAcronym: 'HDD',
+    otherSynonyms: '硬盘驱动器，HDD',
+    titleCN: '机械硬盘',
+  }),
   term('Hybrid Hard Drive', { acronym: 'SSHD', synonyms: 'solid state hybrid drive', otherTitle: '混合硬盘', titleCN: '混合硬盘' }),
   term('Logical Unit Number', { acronym: 'LUN', otherTitle: '逻辑单元号', otherAcronym: 'LUN', titleCN: '逻辑单元号' }),
   term('Percent_Sign Test', { acronym: '100%' }),

@@ -6,7 +6,9 @@ import { query } from './db-harness.ts';
 import { MANIFEST, publisher, SCRIPT, seededHost, startEdition, UPDATE } from './update-fixture.ts';
 
 let server: Awaited<ReturnType<typeof publisher>>;
-beforeAll(async () => { server = await publisher(); });
+beforeAll(async () => {
+  server = await publisher();
+});
 afterAll(() => server.close());
 
 const NEW = UPDATE.newTerm;
@@ -23,7 +25,7 @@ async function updated(script: string, readings: string) {
 }
 
 describe('readings an entry update adds', () => {
-  test('an update may write its new term\'s reading; the Chinese edition then finds it by pinyin', async () => {
+  test("an update may write its new term's reading; the Chinese edition then finds it by pinyin", async () => {
     const { db, run, source } = await updated(SCRIPT + READING, '{}');
     expect(run.logs).toEqual([]);
     expect(await query(db, 'select * from VeskReading')).toEqual([{ titleCN: NEW.cn, pinyin: '512e ying pan', initials: '512eyp' }]);

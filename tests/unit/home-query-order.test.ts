@@ -74,9 +74,7 @@ describe('the home list statements on the laid indexes', () => {
       const inserted = await query(db, `select rowid, titleCN, pyCN, titleEN, pyEN from VeskStore ${where} order by rowid`);
       const key = edition.columns.key;
       // Array sort is stable: rows equal in the index's columns keep their insertion order.
-      const expected = [...inserted]
-        .sort((a, b) => byBytes(a[key], b[key]) || within(a, b))
-        .map(({ rowid: _, ...row }) => row);
+      const expected = [...inserted].sort((a, b) => byBytes(a[key], b[key]) || within(a, b)).map(({ rowid: _, ...row }) => row);
       const rows = await query(db, edition.homeQuery);
       expect(rows.length).toBe(expected.length);
       expect(rows).toEqual(expected);

@@ -44,9 +44,15 @@ async function setUp(starts: number) {
 /** The lookups of one term by its title, as the detail, the favourites list and the recent lookups issue them. */
 function lookups(column: string, description: string): [string, string][] {
   return [
-    ['detail', 'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, '
-      + `(select count(*) from favorite where favorite.${column} = VeskStore.${column}) as infav from VeskStore where ${column} = ?`],
-    ['favourites', `select titleCN, titleEN, exists (select 1 from VeskStore where VeskStore.${column} = favorite.${column}) as present from favorite where ${column} is not null`],
+    [
+      'detail',
+      'select titleEN, titleCN, EN_Desc, CN_Desc, titleEN_Abb, titleCN_Abb, ' +
+        `(select count(*) from favorite where favorite.${column} = VeskStore.${column}) as infav from VeskStore where ${column} = ?`,
+    ],
+    [
+      'favourites',
+      `select titleCN, titleEN, exists (select 1 from VeskStore where VeskStore.${column} = favorite.${column}) as present from favorite where ${column} is not null`,
+    ],
     ['recent', `select ${column} as title from VeskStore where ${description} is not null and ${description}<>'N/A' and ${column} in (?, ?)`],
   ];
 }
@@ -68,11 +74,15 @@ describe('the lookups by title', () => {
 
   it('find the same rows as a scan, also after an update has rewritten the term table', async () => {
     const { db, update } = await setUp(2);
-    const titles = (await query(db, "select titleEN, titleCN from VeskStore where rowid in (1, 2, 200, 700)"));
+    const titles = await query(db, 'select titleEN, titleCN from VeskStore where rowid in (1, 2, 200, 700)');
     const renamed = String(titles[2]!['titleEN']);
-    expect(await update(`update veskstore set titleEN = 'Renamed ' || titleEN where titleEN = '${renamed.replace(/'/g, "''")}';\n`
-      + "delete from veskstore where rowid = 2;\n"
-      + "insert into veskstore select * from veskstore where rowid = 1;\n")).toBeNull();
+    expect(
+      await update(
+        `update veskstore set titleEN = 'Renamed ' || titleEN where titleEN = '${renamed.replace(/'/g, "''")}';\n` +
+          'delete from veskstore where rowid = 2;\n' +
+          'insert into veskstore select * from veskstore where rowid = 1;\n',
+      ),
+    ).toBeNull();
     for (const { columns } of [english, chinese]) {
       const column = columns.title;
       const [, detail] = lookups(column, columns.description)[0]!;

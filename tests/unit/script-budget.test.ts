@@ -49,11 +49,16 @@ describe('a script past its budget', () => {
 
   test('a long but finite query inside the budget runs, and so does a run that names no budget', async () => {
     const { db, run } = await openRunner();
-    const counted = "insert into item select 'n' || x from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 200000) select max(x) as x from c);\n";
+    const counted =
+      "insert into item select 'n' || x from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 200000) select max(x) as x from c);\n";
     expect(await run(counted, { ms: UNLIMITED, steps: 50_000_000 })).toBeNull();
     expect(await run("insert into item values ('plain');\n")).toBeNull();
     expect(await query(db, 'select name from item order by rowid')).toEqual([
-      { name: 'kept' }, { name: 'n200000' }, { name: 'trail' }, { name: 'plain' }, { name: 'trail' },
+      { name: 'kept' },
+      { name: 'n200000' },
+      { name: 'trail' },
+      { name: 'plain' },
+      { name: 'trail' },
     ]);
   });
 });

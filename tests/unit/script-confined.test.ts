@@ -26,13 +26,17 @@ describe('a confined script', () => {
     const text = [
       "update item set size = (select count(*) from kept) + length(upper(name)) where name like 'A%';",
       "insert into [ITEM] (name, size) select note, 9 from kept where note = 'mine';",
-      'with recursive n(i) as (select 1 union all select i + 1 from n where i < 3) insert into main.item (name, size) select printf(\'n%d\', i), i from n;',
+      "with recursive n(i) as (select 1 union all select i + 1 from n where i < 3) insert into main.item (name, size) select printf('n%d', i), i from n;",
       "delete from Item where name = 'b';",
       '',
     ].join('\n');
     expect(await run(text, ITEMS)).toBeNull();
     expect(await query(db, 'select name, size from item order by rowid')).toEqual([
-      { name: 'a', size: 2 }, { name: 'mine', size: 9 }, { name: 'n1', size: 1 }, { name: 'n2', size: 2 }, { name: 'n3', size: 3 },
+      { name: 'a', size: 2 },
+      { name: 'mine', size: 9 },
+      { name: 'n1', size: 1 },
+      { name: 'n2', size: 2 },
+      { name: 'n3', size: 3 },
     ]);
     // The trailing statements are the caller's own: they write where the text may not.
     expect(await query(db, 'select note from kept order by rowid')).toEqual([{ note: 'mine' }, { note: 'trail' }]);
@@ -48,7 +52,7 @@ describe('a confined script', () => {
     ['create temp table extra (a);', SCHEMA],
     ['create index item_name on item (name);', SCHEMA],
     ['create view v as select * from item;', SCHEMA],
-    ["create trigger t after insert on item begin delete from kept; end;", 'CREATE TRIGGER is not allowed in this script'],
+    ['create trigger t after insert on item begin delete from kept; end;', 'CREATE TRIGGER is not allowed in this script'],
     ['alter table item add column extra;', 'ALTER TABLE is not allowed in this script'],
     ["attach database ':memory:' as other;", 'ATTACH is not allowed in this script'],
     ['detach database main;', 'DETACH is not allowed in this script'],

@@ -52,7 +52,9 @@ describe('a script the storage has no room for', () => {
 
   test('on a database already set up: the run fails with nothing kept, and nothing moves to memory', async () => {
     const { stored, moves, run, db } = await crampedHost(['create table VeskStore (titleEN, EN_Desc)', "insert into VeskStore values ('RAID', 'disks')"]);
-    const failure = await run("insert into VeskStore select 'copy ' || x, zeroblob(4000) from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 200) select x from c);\n");
+    const failure = await run(
+      "insert into VeskStore select 'copy ' || x, zeroblob(4000) from (with recursive c(x) as (select 1 union all select x + 1 from c where x < 200) select x from c);\n",
+    );
     expect(failure).toEqual({ code: 13, message: 'database or disk is full' });
     expect(moves).toEqual([]);
     expect(await query(db, 'select titleEN from VeskStore')).toEqual([{ titleEN: 'RAID' }]);

@@ -87,7 +87,10 @@ describe('a script run in parts', () => {
   ] as const)('%s keeps nothing of the parts already run, and the connection goes on', async ([, text, code]) => {
     const engine = await open();
     engine.exec('create table kept (x)', [], false);
-    const failure = await engine.runScriptParts(pieces(text, 9973), undefined, 20_000).then(() => null, (error: { code: number; message: string }) => error);
+    const failure = await engine.runScriptParts(pieces(text, 9973), undefined, 20_000).then(
+      () => null,
+      (error: { code: number; message: string }) => error,
+    );
     expect(failure?.code).toBe(code);
     // The same failure, message and all, as the whole text gives.
     const whole = await open();
@@ -98,9 +101,10 @@ describe('a script run in parts', () => {
 
   test('a body cut short is unread, and nothing of it is kept', async () => {
     const engine = await open();
-    const failure = await engine
-      .runScriptParts(bodyText(body(new TextEncoder().encode(SEED), 65_536, true)), undefined, 50_000)
-      .then(() => null, (error: unknown) => error);
+    const failure = await engine.runScriptParts(bodyText(body(new TextEncoder().encode(SEED), 65_536, true)), undefined, 50_000).then(
+      () => null,
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(UnreadScript);
     expect(engine.isEmpty()).toBe(true);
   });
@@ -108,9 +112,10 @@ describe('a script run in parts', () => {
   test('an endless statement is stopped by the budget as in a whole script', async () => {
     const engine = await open();
     const endless = 'create table t (x);\nwith recursive c(x) as (select 1 union all select x + 1 from c) select count(*) from c;\n';
-    const failure = await engine
-      .runScriptParts(pieces(endless, 5), { ms: 200, steps: 1e15 }, 10)
-      .then(() => null, (error: { code: number; message: string }) => error);
+    const failure = await engine.runScriptParts(pieces(endless, 5), { ms: 200, steps: 1e15 }, 10).then(
+      () => null,
+      (error: { code: number; message: string }) => error,
+    );
     expect(failure).toMatchObject({ code: 9, message: 'the script ran past its budget of 200 ms or 1000000000000000 steps' });
     expect(engine.isEmpty()).toBe(true);
   });

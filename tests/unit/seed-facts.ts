@@ -22,13 +22,15 @@ export async function seededDatabase(...scripts: string[]) {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   for (const text of scripts) db.exec(text.replace(/^\uFEFF/, ''));
-  const rows = (sql: string, bind: (string | number)[] = []): Row[] =>
-    db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  const rows = (sql: string, bind: (string | number)[] = []): Row[] => db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
   return { db, rows };
 }
 
 const groupsOf = (rows: Row[], key: string): string =>
-  rows.map((row) => (row[key] ?? '').trim()).filter((sign, i, all) => i === 0 || sign !== all[i - 1]).join(',');
+  rows
+    .map((row) => (row[key] ?? '').trim())
+    .filter((sign, i, all) => i === 0 || sign !== all[i - 1])
+    .join(',');
 
 const countWhere = <T>(items: T[], test: (item: T) => boolean): number => items.filter(test).length;
 
@@ -59,7 +61,10 @@ export function glossaryFacts(rows: (sql: string) => Row[]) {
     chineseTitlesTwice: titlesTwice(cn),
     sameTitleBothEditions: countWhere(all, (row) => row.titleEN === row.titleCN),
     digitEnglishTitles: countWhere(en, (t) => /^[0-9]/.test(t)),
-    lowerCaseChineseKeys: [...new Set(all.map((row) => row.pyCN ?? ''))].filter((k) => /^[a-z] $/.test(k)).sort().join('|'),
+    lowerCaseChineseKeys: [...new Set(all.map((row) => row.pyCN ?? ''))]
+      .filter((k) => /^[a-z] $/.test(k))
+      .sort()
+      .join('|'),
     multiLineDescriptions: multiLine.length,
     // Each break must follow a comma (ASCII or full-width), or the screen shows a dangling half-sentence.
     breaksNotAfterComma: countWhere(multiLine, (d) => /[^,，]\n/.test(d)),

@@ -37,7 +37,10 @@ describe('English dictionary order', () => {
 describe('Chinese dictionary order', () => {
   const readings = loadReadings(READINGS_FILE);
   const sorted = (titles: string[]) =>
-    titles.map((t) => chineseSortKey(t, readings)).sort(compareChinese).map((k) => k.title);
+    titles
+      .map((t) => chineseSortKey(t, readings))
+      .sort(compareChinese)
+      .map((k) => k.title);
 
   it.each([
     ['by the pinyin of every character', ['长期归档', '重删比', '存储池', '存储阵列']],
@@ -57,34 +60,39 @@ describe('Chinese dictionary order', () => {
 
 describe('the seed in dictionary order, on SQLite', () => {
   it('lists every Chinese group in dictionary order through the home query, whatever the file order', async () => {
-    writeFileSync(join(scratch, 'b.json'), JSON.stringify([
-      term('Storage Array', '存储阵列'),
-      term('Deduplication Ratio', '重删比', { pyCN: 'C' }),
-      term('Long-Term Archive', '长期归档'),
-      term('Hot Spare', '热备盘'),
-      term('Cache Only', '缓存', { cnDesc: 'N/A' }),
-    ]));
+    writeFileSync(
+      join(scratch, 'b.json'),
+      JSON.stringify([
+        term('Storage Array', '存储阵列'),
+        term('Deduplication Ratio', '重删比', { pyCN: 'C' }),
+        term('Long-Term Archive', '长期归档'),
+        term('Hot Spare', '热备盘'),
+        term('Cache Only', '缓存', { cnDesc: 'N/A' }),
+      ]),
+    );
     writeFileSync(join(scratch, 'a.json'), JSON.stringify([term('RAID 5', 'RAID 5'), term('Storage Pool', '存储池'), term('Tape', null)]));
     const { rows } = await seededDatabase(script([...SEED_HEAD, ...seedTerms(scratch).map((t) => insertStatement(rowOf(t)))]));
-    expect(rows(HOME_QUERY.cn).map((row) => `${row.pyCN}${row.titleCN}`)).toEqual([
-      'C 长期归档', 'C 重删比', 'C 存储池', 'C 存储阵列', 'R RAID 5', 'R 热备盘',
-    ]);
+    expect(rows(HOME_QUERY.cn).map((row) => `${row.pyCN}${row.titleCN}`)).toEqual(['C 长期归档', 'C 重删比', 'C 存储池', 'C 存储阵列', 'R RAID 5', 'R 热备盘']);
   });
 
   it('stores a listed record before an unlisted one of the same Chinese title, which the detail lookup would find first', async () => {
-    writeFileSync(join(scratch, 'd.json'), JSON.stringify([
-      term('Software RAID', '软件 RAID'),
-      term('mdadm', '软件 RAID', { cnDesc: 'N/A' }),
-    ]));
+    writeFileSync(join(scratch, 'd.json'), JSON.stringify([term('Software RAID', '软件 RAID'), term('mdadm', '软件 RAID', { cnDesc: 'N/A' })]));
     const { rows } = await seededDatabase(script([...SEED_HEAD, ...seedTerms(scratch).map((t) => insertStatement(rowOf(t)))]));
     expect(rows("select titleEN from VeskStore where titleCN = '软件 RAID'").map((row) => row.titleEN)).toEqual(['Software RAID', 'mdadm']);
   });
 
   it('lists every English group by title once the app has set its list-order indexes, the Chinese one unchanged', async () => {
-    writeFileSync(join(scratch, 'c.json'), JSON.stringify([
-      term('Data Retention', '数据保持'), term('Data Lake', '数据湖'), term('dRAID', '分布式 RAID'),
-      term('Database', '数据库'), term('Data-at-Rest', '静态数据'), term('512e Drive', '五一二 e 硬盘'),
-    ]));
+    writeFileSync(
+      join(scratch, 'c.json'),
+      JSON.stringify([
+        term('Data Retention', '数据保持'),
+        term('Data Lake', '数据湖'),
+        term('dRAID', '分布式 RAID'),
+        term('Database', '数据库'),
+        term('Data-at-Rest', '静态数据'),
+        term('512e Drive', '五一二 e 硬盘'),
+      ]),
+    );
     const { db, rows } = await seededDatabase(script([...SEED_HEAD, ...seedTerms(scratch).map((t) => insertStatement(rowOf(t)))]));
     const chinese = rows(HOME_QUERY.cn);
     for (const sql of LIST_ORDER_INDEXES) db.exec(sql);
@@ -94,7 +102,9 @@ describe('the seed in dictionary order, on SQLite', () => {
     expect(rows(HOME_QUERY.cn)).toEqual(chinese);
     // Each fixed statement is answered by walking its index, not by a sort the planner might make unstable.
     for (const sql of Object.values(HOME_QUERY)) {
-      const plan = rows(`explain query plan ${sql}`).map((row) => row.detail).join(' ');
+      const plan = rows(`explain query plan ${sql}`)
+        .map((row) => row.detail)
+        .join(' ');
       expect(plan).toMatch(/USING INDEX VeskStore_list(EN|CN)/);
       expect(plan).not.toMatch(/TEMP B-TREE/);
     }

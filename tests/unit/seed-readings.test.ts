@@ -19,7 +19,7 @@ describe('the pinyin readings the Search screen matches', () => {
     expect(titleReading(title, readings)).toEqual([pinyin, initials]);
   });
 
-  it('ships a reading for the published update\'s new term, which its script cannot carry', () => {
+  it("ships a reading for the published update's new term, which its script cannot carry", () => {
     const update = JSON.parse(readFileSync(new URL('../../content/update.json', import.meta.url), 'utf8')) as { newTerm: { cn: string } };
     const shipped = JSON.parse(readFileSync(new URL('../../www/pinyin.json', import.meta.url), 'utf8')) as Record<string, unknown>;
     expect(shipped[update.newTerm.cn]).toEqual(titleReading(update.newTerm.cn, readings));

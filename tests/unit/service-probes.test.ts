@@ -30,8 +30,7 @@ async function loggedSite(settings: LogSettings = { format: 'json', level: 'info
 }
 
 /** The fixture's feedback endpoint with `content`, and `rest` after it. */
-const post = (content: string, rest = '') =>
-  `/xml/comment_ajax2.php?&content=${encodeURIComponent(content)}&app=a&os=o&feedtype=f&callback=cb${rest}`;
+const post = (content: string, rest = '') => `/xml/comment_ajax2.php?&content=${encodeURIComponent(content)}&app=a&os=o&feedtype=f&callback=cb${rest}`;
 
 describe('/healthz and /readyz', () => {
   test('answer 200 uncached, HEAD alike, and 405 to other methods', async () => {
@@ -82,35 +81,48 @@ describe('/healthz and /readyz', () => {
 /** Whether this machine lets a process mount a small file system of its own (a user and mount namespace). */
 const privateMounts = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs /mnt'], { stdio: 'ignore' }).status === 0;
 
-test.skipIf(!privateMounts)(`/readyz is 503 once the store's disk is full${privateMounts ? '' : ' (skipped: this machine gives no private mount namespace to fill)'}`, async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-ready-disk-'));
-  // The feedback server on its own, its database on a 256 KiB file system that only it can see.
-  const server = spawn(
-    'unshare',
-    ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=256k tmpfs "$0" && exec "$1" --import tsx server/feedback-server.ts', dir, process.execPath],
-    { env: { ...process.env, FEEDBACK_DB: join(dir, 'feedback.sqlite'), FEEDBACK_RATE_BURST: '1000', PORT: '0' }, stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const exited = new Promise((r) => server.once('exit', r));
-  try {
-    const started = await new Promise<string>((resolve) => server.stdout.setEncoding('utf8').once('data', resolve));
-    const base = /http:\/\/[\d.]+:\d+/.exec(started)![0];
-    expect((await fetch(`${base}/readyz`)).status).toBe(200);
-    let last = '';
-    for (let i = 0; i < 150 && last !== 'cb({"success":0})'; i++) last = await fetch(`${base}${post(`${i}${'长'.repeat(900)}`)}`).then((r) => r.text());
-    expect(last).toBe('cb({"success":0})');
-    const ready = await fetch(`${base}/readyz`);
-    expect([ready.status, await ready.text()]).toEqual([503, 'not ready: feedback store: disk full\n']);
-  } finally {
-    server.kill();
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+test.skipIf(!privateMounts)(
+  `/readyz is 503 once the store's disk is full${privateMounts ? '' : ' (skipped: this machine gives no private mount namespace to fill)'}`,
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vesk-ready-disk-'));
+    // The feedback server on its own, its database on a 256 KiB file system that only it can see.
+    const server = spawn(
+      'unshare',
+      ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=256k tmpfs "$0" && exec "$1" --import tsx server/feedback-server.ts', dir, process.execPath],
+      { env: { ...process.env, FEEDBACK_DB: join(dir, 'feedback.sqlite'), FEEDBACK_RATE_BURST: '1000', PORT: '0' }, stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const exited = new Promise((r) => server.once('exit', r));
+    try {
+      const started = await new Promise<string>((resolve) => server.stdout.setEncoding('utf8').once('data', resolve));
+      const base = /http:\/\/[\d.]+:\d+/.exec(started)![0];
+      expect((await fetch(`${base}/readyz`)).status).toBe(200);
+      let last = '';
+      for (let i = 0; i < 150 && last !== 'cb({"success":0})'; i++) last = await fetch(`${base}${post(`${i}${'长'.repeat(900)}`)}`).then((r) => r.text());
+      expect(last).toBe('cb({"success":0})');
+      const ready = await fetch(`${base}/readyz`);
+      expect([ready.status, await ready.text()]).toEqual([503, 'not ready: feedback store: disk full\n']);
+    } finally {
+      server.kill();
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
 
 describe('the request log', () => {
   test('has one line per request, with what it came to, and never a query or a feedback text', async () => {
     const { site, text } = await loggedSite();
-    const paths = [post('SECRET-TEXT-1'), '/index1.html?token=SECRET-QUERY-2', '/store/database.txt', '/nowhere', post('x'.repeat(1001)), post('y', '&lan=fr'), '/healthz', '/readyz', '/metrics'];
+    const paths = [
+      post('SECRET-TEXT-1'),
+      '/index1.html?token=SECRET-QUERY-2',
+      '/store/database.txt',
+      '/nowhere',
+      post('x'.repeat(1001)),
+      post('y', '&lan=fr'),
+      '/healthz',
+      '/readyz',
+      '/metrics',
+    ];
     for (const path of paths) await ask(site.app.url, path);
     // The line is written once the answer has let go of its connection, a moment after the client has it.
     await vi.waitFor(() => expect(logLines(text())).toHaveLength(7));
@@ -161,8 +173,14 @@ describe('the request log', () => {
 
   test.each([
     [{}, { format: 'json', level: 'info' }],
-    [{ LOG_FORMAT: 'text', LOG_LEVEL: 'debug' }, { format: 'text', level: 'debug' }],
-    [{ LOG_FORMAT: 'xml', LOG_LEVEL: 'loud' }, { format: 'json', level: 'info' }],
+    [
+      { LOG_FORMAT: 'text', LOG_LEVEL: 'debug' },
+      { format: 'text', level: 'debug' },
+    ],
+    [
+      { LOG_FORMAT: 'xml', LOG_LEVEL: 'loud' },
+      { format: 'json', level: 'info' },
+    ],
   ])('reads its settings from %o', (env, expected) => {
     expect(logSettings(env)).toEqual(expected);
   });

@@ -17,14 +17,19 @@ const cases: DialectCase[] = [
   {
     name: 'bracketed names answer to any letter case',
     setup: [TERMS, "insert into veskstore values ('Disk', 'A disk', 'D ', '2013-05-01')"],
-    query: 'select titleen, en_desc, [PYEN] from VESKSTORE where EN_Desc = \'A disk\'',
+    query: "select titleen, en_desc, [PYEN] from VESKSTORE where EN_Desc = 'A disk'",
     expected: [['Disk', 'A disk', 'D ']],
   },
   {
     name: 'an untyped column keeps whatever it is given',
     setup: ['create table t ([a])', "insert into t values (1), ('x'), (2.5), (NULL)"],
     query: 'select a, typeof(a) from t order by rowid',
-    expected: [[1, 'integer'], ['x', 'text'], [2.5, 'real'], [null, 'null']],
+    expected: [
+      [1, 'integer'],
+      ['x', 'text'],
+      [2.5, 'real'],
+      [null, 'null'],
+    ],
   },
   {
     name: 'declared lengths are not enforced',
@@ -41,7 +46,11 @@ const cases: DialectCase[] = [
       "insert into v (x) values ('d')",
     ],
     query: 'select id, x from v order by id',
-    expected: [[1, 'a'], [2, 'b'], [4, 'd']],
+    expected: [
+      [1, 'a'],
+      [2, 'b'],
+      [4, 'd'],
+    ],
   },
   {
     name: 'drop table if exists drops a table that is there and passes over one that is not',
@@ -71,7 +80,11 @@ const cases: DialectCase[] = [
     name: '<>, is not null, desc, a sub-select in the select list and ifnull',
     setup: ['create table t (a, b)', "insert into t values (1, 'x'), (2, NULL), (3, NULL), (4, 'y')"],
     query: "select a, ifnull(b, '-'), (select count(*) from t where b is not null) from t where a <> 2 order by a desc",
-    expected: [[4, 'y', 2], [3, '-', 2], [1, 'x', 2]],
+    expected: [
+      [4, 'y', 2],
+      [3, '-', 2],
+      [1, 'x', 2],
+    ],
   },
   {
     name: 'a double-quoted string literal is an error, not text',
@@ -80,7 +93,7 @@ const cases: DialectCase[] = [
     expected: /^no such column: "x"/,
   },
   {
-    name: 'a missing table is reported in SQLite\'s words',
+    name: "a missing table is reported in SQLite's words",
     setup: [],
     query: 'select * from veskstoreVer',
     expected: /^no such table: veskstoreVer$/,

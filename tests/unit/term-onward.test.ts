@@ -10,14 +10,21 @@ const SEED = readFileSync(new URL('../../www/veskstore.txt', import.meta.url), '
 /** A term of the fixture glossary: English and Chinese alike unless given. */
 function t(en: string, enDesc: string, extra: Partial<LinkSource> = {}): LinkSource {
   return {
-    titleEN: en, EN_Desc: enDesc, titleEN_Abb: null, titleEN_Syn: null,
-    titleCN: null, CN_Desc: null, titleCN_Abb: null, titleCN_Syn: null,
-    pyEN: `${en[0]!.toUpperCase()} `, pyCN: null, ...extra,
+    titleEN: en,
+    EN_Desc: enDesc,
+    titleEN_Abb: null,
+    titleEN_Syn: null,
+    titleCN: null,
+    CN_Desc: null,
+    titleCN_Abb: null,
+    titleCN_Syn: null,
+    pyEN: `${en[0]!.toUpperCase()} `,
+    pyCN: null,
+    ...extra,
   };
 }
 
-const related = (rows: LinkSource[], title: string, language: 'EN' | 'CN' = 'EN') =>
-  computeOnward(rows, language).find((o) => o.title === title)?.related;
+const related = (rows: LinkSource[], title: string, language: 'EN' | 'CN' = 'EN') => computeOnward(rows, language).find((o) => o.title === title)?.related;
 
 describe('related terms', () => {
   const disk = t('Disk', 'A disk stores data.');
@@ -39,9 +46,7 @@ describe('related terms', () => {
   it('never lists the term itself, then adds the terms whose descriptions name it, at most eight in all', () => {
     const namers = Array.from({ length: 10 }, (_, i) => t(`Namer ${String.fromCharCode(65 + i)}`, 'Built on the Hub.'));
     const hub = t('Hub', 'The Hub links a Disk and an HDD.');
-    expect(related([disk, drive, hub, ...namers], 'Hub')).toEqual([
-      'Disk', 'Hard Disk Drive', ...namers.slice(0, RELATED_LIMIT - 2).map((n) => n.titleEN),
-    ]);
+    expect(related([disk, drive, hub, ...namers], 'Hub')).toEqual(['Disk', 'Hard Disk Drive', ...namers.slice(0, RELATED_LIMIT - 2).map((n) => n.titleEN)]);
     expect(related([disk, drive, hub, ...namers], 'Disk')).toEqual(['Hub']);
   });
 
@@ -69,10 +74,15 @@ describe('related terms', () => {
 });
 
 describe('other names and the shared sentence', () => {
-  it('lists the edition\'s synonyms, the other title and acronym, then the other synonyms, none twice and none already shown', () => {
+  it("lists the edition's synonyms, the other title and acronym, then the other synonyms, none twice and none already shown", () => {
     const row = t('Hard Disk Drive', 'Spins.', {
-      titleEN_Abb: 'HDD', titleEN_Syn: 'hard drive, spinning disk',
-      titleCN: '机械硬盘', CN_Desc: '旋转。', titleCN_Abb: 'HDD', titleCN_Syn: '硬盘驱动器，HDD，Hard drive、传统硬盘', pyCN: 'J ',
+      titleEN_Abb: 'HDD',
+      titleEN_Syn: 'hard drive, spinning disk',
+      titleCN: '机械硬盘',
+      CN_Desc: '旋转。',
+      titleCN_Abb: 'HDD',
+      titleCN_Syn: '硬盘驱动器，HDD，Hard drive、传统硬盘',
+      pyCN: 'J ',
     });
     const names = (language: 'EN' | 'CN') => computeOnward([row], language)[0]!.names.map((n) => `${n.lang}:${n.text}`);
     expect(names('EN')).toEqual(['en:hard drive', 'en:spinning disk', 'zh-CN:机械硬盘', 'zh-CN:硬盘驱动器', 'zh-CN:传统硬盘']);
@@ -81,7 +91,12 @@ describe('other names and the shared sentence', () => {
 
   it('takes no title from an edition that does not list the term: there it is a gloss or a pointer', () => {
     const row = t('Command Descriptor Block', 'The command bytes.', {
-      titleEN_Abb: 'CDB', titleCN: 'SCSI 启动器', CN_Desc: 'N/A', titleCN_Abb: 'CDB', titleCN_Syn: '命令描述符块', pyCN: 'S ',
+      titleEN_Abb: 'CDB',
+      titleCN: 'SCSI 启动器',
+      CN_Desc: 'N/A',
+      titleCN_Abb: 'CDB',
+      titleCN_Syn: '命令描述符块',
+      pyCN: 'S ',
     });
     expect(computeOnward([row], 'EN')[0]!.names.map((n) => n.text)).toEqual(['命令描述符块']);
   });
@@ -104,13 +119,17 @@ async function shipped(): Promise<Database> {
   return db;
 }
 
-describe('the table of the app\'s own', () => {
+describe("the table of the app's own", () => {
   it('answers for every listed term of the shipped glossary with listed, other terms only', async () => {
     const db = await shipped();
     await rebuildTermOnward(db);
-    for (const [language, column, description] of [['EN', 'titleEN', 'EN_Desc'], ['CN', 'titleCN', 'CN_Desc']] as const) {
-      const listed = (await query(db, `select ${column} as title from VeskStore where ${description} is not null and ${description} <> 'N/A'`))
-        .map((r) => String(r['title']));
+    for (const [language, column, description] of [
+      ['EN', 'titleEN', 'EN_Desc'],
+      ['CN', 'titleCN', 'CN_Desc'],
+    ] as const) {
+      const listed = (await query(db, `select ${column} as title from VeskStore where ${description} is not null and ${description} <> 'N/A'`)).map((r) =>
+        String(r['title']),
+      );
       const kept = await query(db, [`select title from vesk_onward where edition = ?`, [language]]);
       expect(kept.map((r) => r['title']).sort()).toEqual([...new Set(listed)].sort());
       const links = await query(db, [`select title, j.value from vesk_onward, json_each(onward, '$.related') as j where edition = ?`, [language]]);

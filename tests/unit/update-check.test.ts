@@ -6,7 +6,9 @@ import { query, sqlite3 } from './db-harness.ts';
 import { CUT, MANIFEST, publisher, SCRIPT, seededHost, snapshot, startEdition, TEXTS, UPDATE } from './update-fixture.ts';
 
 let server: Awaited<ReturnType<typeof publisher>>;
-beforeAll(async () => { server = await publisher(); });
+beforeAll(async () => {
+  server = await publisher();
+});
 afterAll(() => server.close());
 
 const SEED_VERSION = '20130501';
@@ -17,7 +19,10 @@ describe('whether a start offers the update', () => {
   test('a start without any version row asks the server nothing', async () => {
     const sqlite = await sqlite3;
     const host = new DbHost(() => new DirectTransport(sqlite));
-    await query(host.openDatabase('VeskStore', '1.1', 'VeskStore', 1), 'create table veskstoreVer (id integer primary key autoincrement, sqlVer, sqlDate, apkVer, apkDate)');
+    await query(
+      host.openDatabase('VeskStore', '1.1', 'VeskStore', 1),
+      'create table veskstoreVer (id integer primary key autoincrement, sqlVer, sqlDate, apkVer, apkDate)',
+    );
     server.publish({ 'database.txt': MANIFEST, 'vesk.txt': SCRIPT });
     const run = await startEdition(host, server.userver, 0);
     expect(run.versions.checked).toBeNull();
@@ -44,16 +49,17 @@ describe('whether a start offers the update', () => {
     ['a script with backslashes', '20130504**\\\\127.0.0.1\\vesk.txt', false],
     ['a script with a query', '20130504**vesk.txt?v=2', false],
   ] as const;
-  for (const [name, manifest, offered] of CASES) test(`${name}: ${offered ? 'offered' : 'nothing offered'}`, async () => {
-    const { host } = await seededHost();
-    server.publish({ 'database.txt': manifest, 'vesk.txt': SCRIPT });
-    const run = await startEdition(host, server.userver, 0);
-    expect(manifestRequests()).toHaveLength(1);
-    expect(manifestRequests()[0]).toMatch(/^\/store\/database\.txt\?rnd=0\.\d+$/);
-    expect(run.dialogs).toEqual(offered ? [{ title: 'T', message: 'M', buttons: [{ label: 'C' }, { label: 'U' }] }] : []);
-    // Cancelled or not offered: nothing but the manifest is fetched.
-    expect(scriptRequests()).toEqual([]);
-  });
+  for (const [name, manifest, offered] of CASES)
+    test(`${name}: ${offered ? 'offered' : 'nothing offered'}`, async () => {
+      const { host } = await seededHost();
+      server.publish({ 'database.txt': manifest, 'vesk.txt': SCRIPT });
+      const run = await startEdition(host, server.userver, 0);
+      expect(manifestRequests()).toHaveLength(1);
+      expect(manifestRequests()[0]).toMatch(/^\/store\/database\.txt\?rnd=0\.\d+$/);
+      expect(run.dialogs).toEqual(offered ? [{ title: 'T', message: 'M', buttons: [{ label: 'C' }, { label: 'U' }] }] : []);
+      // Cancelled or not offered: nothing but the manifest is fetched.
+      expect(scriptRequests()).toEqual([]);
+    });
 
   test('an unreachable manifest offers nothing', async () => {
     const { host } = await seededHost();
@@ -67,7 +73,7 @@ describe('whether a start offers the update', () => {
     expect(parseManifest('20130504**2013/vesk.txt\r\n', base)).toEqual({ version: '20130504', script: 'https://updates.example/app/store/2013/vesk.txt' });
   });
 
-  test('the edition\'s texts are what the dialog shows', async () => {
+  test("the edition's texts are what the dialog shows", async () => {
     const { host } = await seededHost();
     server.publish({ 'database.txt': MANIFEST });
     const run = await startEdition(host, server.userver, 0);
@@ -90,10 +96,7 @@ describe('taking the update', () => {
     expect(run.versions.sqlVersion).toBe(UPDATE.version);
 
     const after = await snapshot(db);
-    expect(after.versions).toEqual([
-      ...before.versions,
-      { id: 2, sqlVer: UPDATE.version, sqlDate: '2013-5-4', apkVer: before.versions[0]!.apkVer, apkDate: '' },
-    ]);
+    expect(after.versions).toEqual([...before.versions, { id: 2, sqlVer: UPDATE.version, sqlDate: '2013-5-4', apkVer: before.versions[0]!.apkVer, apkDate: '' }]);
     const renamed = before.terms.filter((t) => String(t['titleEN']).startsWith(UPDATE.rename.prefix));
     expect(renamed.length).toBeGreaterThan(0);
     expect(after.terms.filter((t) => t['titleEN'] === UPDATE.rename.title)).toHaveLength(renamed.length);
@@ -133,7 +136,9 @@ describe('taking the update', () => {
     const { host, db } = await seededHost();
     const before = await snapshot(db);
     const name = script === CUT ? CUT : 'update.txt';
-    server.publish(script === null || script === CUT ? { 'database.txt': `${UPDATE.version}**${name}` } : { 'database.txt': `${UPDATE.version}**${name}`, [name]: script });
+    server.publish(
+      script === null || script === CUT ? { 'database.txt': `${UPDATE.version}**${name}` } : { 'database.txt': `${UPDATE.version}**${name}`, [name]: script },
+    );
     const run = await startEdition(host, server.userver, 1);
     expect(scriptRequests()).toEqual([`/store/${name}`]);
     expect(run.logs).toEqual(logs);

@@ -4,7 +4,9 @@ import { query } from './db-harness.ts';
 import { publisher, SCRIPT, seededHost, snapshot, startEdition, UPDATE } from './update-fixture.ts';
 
 let server: Awaited<ReturnType<typeof publisher>>;
-beforeAll(async () => { server = await publisher(); });
+beforeAll(async () => {
+  server = await publisher();
+});
 afterAll(() => server.close());
 
 /** Everything an update must leave alone when it fails: schema, favourites, versions and terms. */

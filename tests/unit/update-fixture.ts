@@ -42,7 +42,9 @@ export async function publisher(answer?: (req: IncomingMessage, res: ServerRespo
       res.write(SCRIPT.slice(0, 80), () => res.destroy());
       return;
     }
-    void files(req, res).then((answered) => { if (!answered) res.writeHead(404).end(); });
+    void files(req, res).then((answered) => {
+      if (!answered) res.writeHead(404).end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -82,7 +84,12 @@ export async function seededHost(runnerOpen = true): Promise<{ host: DbHost; db:
     await new Promise<void>((resolve, reject) => host.scriptRunner.run(SEED, resolve, (e) => reject(new Error(e.message))));
   } else {
     // The seed's statements end with ";" and a line break, a pair no value holds.
-    await query(db, ...SEED.replace(/^\uFEFF/, '').split(/;\n/).filter((s) => s.trim() !== ''));
+    await query(
+      db,
+      ...SEED.replace(/^\uFEFF/, '')
+        .split(/;\n/)
+        .filter((s) => s.trim() !== ''),
+    );
   }
   return { host, db };
 }
@@ -110,7 +117,10 @@ export async function startEdition(
     pageUrl: userver,
     texts: TEXTS,
     runner: host.scriptRunner,
-    dialog: async (options) => { dialogs.push(options); return answer; },
+    dialog: async (options) => {
+      dialogs.push(options);
+      return answer;
+    },
     reload: () => void reloads++,
     log: (line) => logs.push(line),
     now: () => now,

@@ -9,7 +9,7 @@ let server: Awaited<ReturnType<typeof publisher>>;
 beforeAll(async () => {
   server = await publisher((req, res) => {
     const path = req.url ?? '';
-    if (path === '/store/silent.txt' || path.startsWith('/store/database.txt') && silentManifest) {
+    if (path === '/store/silent.txt' || (path.startsWith('/store/database.txt') && silentManifest)) {
       held.add(() => res.destroy());
       return true;
     }

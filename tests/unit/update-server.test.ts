@@ -19,7 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'index1.html'), '<!doctype html>');
   const updates = updateFiles(folder);
   server = createServer((req, res) => {
-    void updates(req, res).then((answered) => { if (!answered) res.writeHead(418).end(); });
+    void updates(req, res).then((answered) => {
+      if (!answered) res.writeHead(418).end();
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;

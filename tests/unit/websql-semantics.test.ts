@@ -16,24 +16,21 @@ describe('a statement asked for its first rows', () => {
     const heard: string[] = [];
     const rowsOf = (rs: SqlResultSet) => Array.from({ length: rs.rows.length }, (_, i) => `${String(rs.rows.item(i)['a'])}${String(rs.rows.item(i)['b'])}`);
     await new Promise<void>((resolve) => {
-      db.readTransaction((tx) => {
-        for (const wanted of [3, 10, 11]) {
-          tx.executeSql(
-            'select a, b from t order by a',
-            [],
-            (_tx, rs) => heard.push(`${wanted}: all ${rowsOf(rs).join(' ')}`),
-            undefined,
-            { rows: wanted, onRows: (rs) => heard.push(`${wanted}: first ${rowsOf(rs).join(' ')}`) },
-          );
-        }
-      }, undefined, resolve);
+      db.readTransaction(
+        (tx) => {
+          for (const wanted of [3, 10, 11]) {
+            tx.executeSql('select a, b from t order by a', [], (_tx, rs) => heard.push(`${wanted}: all ${rowsOf(rs).join(' ')}`), undefined, {
+              rows: wanted,
+              onRows: (rs) => heard.push(`${wanted}: first ${rowsOf(rs).join(' ')}`),
+            });
+          }
+        },
+        undefined,
+        resolve,
+      );
     });
     const all = Array.from({ length: 10 }, (_, i) => `${i + 1}x${i + 1}`).join(' ');
-    expect(heard).toEqual([
-      '3: first 1x1 2x2 3x3', `3: all ${all}`,
-      `10: first ${all}`, `10: all ${all}`,
-      `11: all ${all}`,
-    ]);
+    expect(heard).toEqual(['3: first 1x1 2x2 3x3', `3: all ${all}`, `10: first ${all}`, `10: all ${all}`, `11: all ${all}`]);
     expect(log.filter((line) => line !== 'commit')).toEqual(['first rows', 'exec', 'first rows', 'exec', 'exec']);
   });
 });

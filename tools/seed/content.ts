@@ -31,7 +31,8 @@ export function chineseKey(title: string | null, override: string | null): strin
 
 /** Why a key may not be stored, or null when it is a sign the home lists can group under. */
 function keyFault(key: string, edition: 'en' | 'cn', hasChinese: boolean): string | null {
-  if (edition === 'en') return /^[A-Z#] $/.test(key) ? null : `English key ${JSON.stringify(key)} is not a capital or "#" plus one blank`;
+  if (edition === 'en')
+    return /^[A-Z#] $/.test(key) ? null : `English key ${JSON.stringify(key)} is not a capital or "#" plus one blank`;
   if (!hasChinese) return key === '  ' ? null : `Chinese key ${JSON.stringify(key)} given to a term without a Chinese entry`;
   return /^[A-Za-z] $/.test(key)
     ? null
@@ -86,7 +87,9 @@ export function termsOfFile(file: string, parsed: unknown, reasons: string[]): T
 export function loadTerms(dir: string): Term[] {
   if (!existsSync(dir)) throw new ContentRefused([`${dir}: no such folder`]);
   // Plain code-unit order, not the locale's: the seed must not change with the machine it runs on.
-  const files = readdirSync(dir).filter((name) => name.endsWith('.json')).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.json'))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const reasons: string[] = [];
   const terms: Term[] = [];
   for (const name of files) {

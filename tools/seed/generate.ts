@@ -82,8 +82,11 @@ export function lintSource(termsDir: string, styleFile = STYLE_FILE): Finding[] 
 function reportLint(termsDir: string, styleFile: string): boolean {
   const findings = lintSource(termsDir, styleFile);
   for (const finding of findings) console.error(formatFinding(finding));
-  const kinds = [...new Set(findings.map((f) => f.kind))].map((kind) => `${findings.filter((f) => f.kind === kind).length} ${kind}`);
-  if (findings.length > 0) console.error(`Content check: ${findings.length} finding(s) in ${relative(REPO, termsDir)} (${kinds.join(', ')}).`);
+  const kinds = [...new Set(findings.map((f) => f.kind))].map(
+    (kind) => `${findings.filter((f) => f.kind === kind).length} ${kind}`,
+  );
+  if (findings.length > 0)
+    console.error(`Content check: ${findings.length} finding(s) in ${relative(REPO, termsDir)} (${kinds.join(', ')}).`);
   return findings.length === 0;
 }
 
@@ -105,7 +108,9 @@ function main(args: string[]): number {
   if (check) {
     const stale = staleFiles(from);
     if (stale.length > 0) {
-      console.error(`Out of date against ${from}: ${stale.join(', ')}. Run npm run seed${from === DEFAULT_TERMS ? '' : ` -- --from ${from}`}.`);
+      console.error(
+        `Out of date against ${from}: ${stale.join(', ')}. Run npm run seed${from === DEFAULT_TERMS ? '' : ` -- --from ${from}`}.`,
+      );
     }
     // The content check belongs to --check, so that the test suite's run of it holds the glossary to the house style.
     const clean = reportLint(join(REPO, from), style);

@@ -6,7 +6,7 @@ import type { Allowance, Style } from './style.ts';
 
 /** What a finding is about; the list of kinds is the list of checks. */
 type FindingKind =
-  | 'title' | 'synonym' | 'acronym' | 'spelling' | 'chinese' | 'quantity' | 'double-blank' | 'line-break' | 'reading' | 'allowance';
+  'title' | 'synonym' | 'acronym' | 'spelling' | 'chinese' | 'quantity' | 'double-blank' | 'line-break' | 'reading' | 'allowance';
 
 /** One fault the content check found, named by file, position and English title. */
 export interface Finding {
@@ -30,7 +30,12 @@ const sameCase = (word: string, replacement: string): string =>
 
 /** The synonyms of a field, one by one: English ones apart at commas, Chinese ones at 、 or either comma. */
 function synonyms(value: string | null, separator: RegExp): string[] {
-  return value === null ? [] : value.split(separator).map((s) => s.trim()).filter((s) => s !== '');
+  return value === null
+    ? []
+    : value
+        .split(separator)
+        .map((s) => s.trim())
+        .filter((s) => s !== '');
 }
 
 /** Where `word` stands in `text` as a word of its own: a Latin end may not touch another Latin letter. */
@@ -73,10 +78,17 @@ function titleFindings(ordered: readonly Term[], edition: 'en' | 'cn', key: (s: 
   const found: [Term, string][] = [];
   for (const same of byTitle(ordered, edition, key).values()) {
     const shown = same.filter((t) => listed(t, edition));
-    for (const t of shown.slice(1)) found.push([t, `${field} "${t.record[field]}" is also the title of ${where(shown[0]!)}, and the ${name} edition lists both: give each concept its own title`]);
+    for (const t of shown.slice(1))
+      found.push([
+        t,
+        `${field} "${t.record[field]}" is also the title of ${where(shown[0]!)}, and the ${name} edition lists both: give each concept its own title`,
+      ]);
     const first = same.find((t) => t.record[field] === shown[0]?.record[field]);
     if (shown.length > 0 && first !== undefined && !listed(first, edition)) {
-      found.push([first, `${field} "${first.record[field]}" is the title of ${where(shown[0]!)}, which the ${name} edition lists, but this record comes first in the seed, so the detail lookup would show it`]);
+      found.push([
+        first,
+        `${field} "${first.record[field]}" is the title of ${where(shown[0]!)}, which the ${name} edition lists, but this record comes first in the seed, so the detail lookup would show it`,
+      ]);
     }
   }
   return found;
@@ -85,18 +97,25 @@ function titleFindings(ordered: readonly Term[], edition: 'en' | 'cn', key: (s: 
 /** Matches allowances to records and notes which were used, so a stale one can be reported. */
 class Allowances {
   private readonly used = new Set<string>();
-  constructor(private readonly list: Allowance[], private readonly name: string) {}
+  constructor(
+    private readonly list: Allowance[],
+    private readonly name: string,
+  ) {}
   allows(t: Term, field: Field): boolean {
     const hit = this.list.find((a) => a.en === t.record.en && (a.fields as string[]).includes(field));
     if (hit) this.used.add(`${hit.en}\u0000${field}`);
     return hit !== undefined;
   }
   unused(): Finding[] {
-    return this.list.flatMap((a) => a.fields.filter((f) => !this.used.has(`${a.en}\u0000${f}`)).map((f) => ({
-      kind: 'allowance' as const,
-      where: `style.json ${this.name}`,
-      message: `"${a.en}" ${f}: no record needs this allowance any more; remove it or fix the title`,
-    })));
+    return this.list.flatMap((a) =>
+      a.fields
+        .filter((f) => !this.used.has(`${a.en}\u0000${f}`))
+        .map((f) => ({
+          kind: 'allowance' as const,
+          where: `style.json ${this.name}`,
+          message: `"${a.en}" ${f}: no record needs this allowance any more; remove it or fix the title`,
+        })),
+    );
   }
 }
 
@@ -114,7 +133,9 @@ export function lintTerms(terms: readonly Term[], style: Style, readings: Readin
   const synonymsOf = new Map<string, Term[]>();
   const englishSynonyms = (t: Term): string[] => synonyms(t.record.enSyn, /,/);
   const chineseSynonyms = (t: Term): string[] => synonyms(t.record.cnSyn, /[，,、]/);
-  const ownAcronyms = (t: Term): string[] => [...new Set([acronym(t.record.enAbb), acronym(t.record.cnAbb)].filter((a) => a !== null))];
+  const ownAcronyms = (t: Term): string[] => [
+    ...new Set([acronym(t.record.enAbb), acronym(t.record.cnAbb)].filter((a) => a !== null)),
+  ];
   for (const t of terms) {
     for (const a of ownAcronyms(t)) fileUnder(acronyms, a, t);
     for (const s of new Set(englishSynonyms(t).map(lower))) fileUnder(synonymsOf, `en\u0000${s}`, t);
@@ -128,7 +149,13 @@ export function lintTerms(terms: readonly Term[], style: Style, readings: Readin
   for (const t of terms) {
     const r = t.record;
     for (const [other, message] of titled) if (other === t) add('title', t, message);
-    const checkSynonyms = (own: string | null, titles: Map<string, Term[]>, list: string[], key: (s: string) => string, field: Field): void => {
+    const checkSynonyms = (
+      own: string | null,
+      titles: Map<string, Term[]>,
+      list: string[],
+      key: (s: string) => string,
+      field: Field,
+    ): void => {
       const language = field === 'enSyn' ? 'en' : 'cn';
       for (const s of list) {
         if (own !== null && key(s) === key(own)) continue;
@@ -148,9 +175,16 @@ export function lintTerms(terms: readonly Term[], style: Style, readings: Readin
     checkSynonyms(r.cn, chineseTitles, chineseSynonyms(t), same, 'cnSyn');
 
     if (r.cn !== null && acronym(r.enAbb) !== acronym(r.cnAbb)) {
-      const allowed = style.acronymDifferences.find((a) => a.en === r.en && a.enAbb === acronym(r.enAbb) && a.cnAbb === acronym(r.cnAbb));
+      const allowed = style.acronymDifferences.find(
+        (a) => a.en === r.en && a.enAbb === acronym(r.enAbb) && a.cnAbb === acronym(r.cnAbb),
+      );
       if (allowed) usedDifferences.add(allowed.en);
-      else add('acronym', t, `enAbb ${JSON.stringify(r.enAbb)} and cnAbb ${JSON.stringify(r.cnAbb)} disagree (align them, or list the pair in style.json acronymDifferences with the reason)`);
+      else
+        add(
+          'acronym',
+          t,
+          `enAbb ${JSON.stringify(r.enAbb)} and cnAbb ${JSON.stringify(r.cnAbb)} disagree (align them, or list the pair in style.json acronymDifferences with the reason)`,
+        );
     }
 
     for (const field of FIELDS) {
@@ -158,13 +192,18 @@ export function lintTerms(terms: readonly Term[], style: Style, readings: Readin
       if (value === null) continue;
       let prose = value;
       for (const name of style.properNames) prose = prose.replaceAll(name, ' ');
-      for (const [word] of prose.matchAll(spelling)) add('spelling', t, `${field} "${word}": write "${sameCase(word, style.spelling[word.toLowerCase()]!)}"`);
+      for (const [word] of prose.matchAll(spelling))
+        add('spelling', t, `${field} "${word}": write "${sameCase(word, style.spelling[word.toLowerCase()]!)}"`);
       if (field === 'enDesc' || field === 'cnDesc') {
         for (const q of style.quantities ?? []) {
           for (const match of value.matchAll(new RegExp(q.pattern, 'gu'))) {
             const stated = match.slice(1).find((g) => g !== undefined);
             if (stated !== undefined && !q.values.includes(stated)) {
-              add('quantity', t, `${field} states ${q.quantity} as "${stated}" in "${match[0]}": the glossary writes ${q.values.map((v) => `"${v}"`).join(' or ')}`);
+              add(
+                'quantity',
+                t,
+                `${field} states ${q.quantity} as "${stated}" in "${match[0]}": the glossary writes ${q.values.map((v) => `"${v}"`).join(' or ')}`,
+              );
             }
           }
         }
@@ -173,29 +212,43 @@ export function lintTerms(terms: readonly Term[], style: Style, readings: Readin
         for (const row of style.chineseTerms) {
           let text = value;
           for (const longer of row.except ?? []) text = text.replaceAll(longer, '\u0000'.repeat(longer.length));
-          if (occurrences(text, row.avoid).length > 0) add('chinese', t, `${field} "${row.avoid}": write "${row.use}" for ${row.concept}`);
+          if (occurrences(text, row.avoid).length > 0)
+            add('chinese', t, `${field} "${row.avoid}": write "${row.use}" for ${row.concept}`);
         }
       }
       if (/ {2}/.test(value) && !((field === 'enDesc' || field === 'cnDesc') && doubleBlank.allows(t, field))) {
-        add('double-blank', t, `${field} holds a run of blanks at "${value.slice(Math.max(0, value.indexOf('  ') - 20), value.indexOf('  ') + 22)}"`);
+        add(
+          'double-blank',
+          t,
+          `${field} holds a run of blanks at "${value.slice(Math.max(0, value.indexOf('  ') - 20), value.indexOf('  ') + 22)}"`,
+        );
       }
       if (/[\r\n]/.test(value)) {
-        if (!multiLine.allows(t, field)) add('line-break', t, `${field} holds a line break; only the descriptions listed in style.json multiLine may`);
-        else if (/\r|(^|[^,，])\n/.test(value)) add('line-break', t, `${field}: each line break must follow a comma and be a plain "\\n"`);
+        if (!multiLine.allows(t, field))
+          add('line-break', t, `${field} holds a line break; only the descriptions listed in style.json multiLine may`);
+        else if (/\r|(^|[^,，])\n/.test(value))
+          add('line-break', t, `${field}: each line break must follow a comma and be a plain "\\n"`);
       }
     }
 
     // A title that sorts under another letter than its key would stand at the wrong place in its group.
     if (r.cn !== null && /^\p{Script=Han}/u.test(r.cn)) {
       const first = chineseSortKey(r.cn, readings).letters.charAt(0).toUpperCase();
-      if (first !== t.pyCN.charAt(0)) add('reading', t, `cn "${r.cn}" sorts as "${first}…" but is keyed "${t.pyCN.trim()}": add its reading to content/readings.json`);
+      if (first !== t.pyCN.charAt(0))
+        add(
+          'reading',
+          t,
+          `cn "${r.cn}" sorts as "${first}…" but is keyed "${t.pyCN.trim()}": add its reading to content/readings.json`,
+        );
     }
   }
-  const staleDifferences = style.acronymDifferences.filter((a) => !usedDifferences.has(a.en)).map((a) => ({
-    kind: 'allowance' as const,
-    where: 'style.json acronymDifferences',
-    message: `"${a.en}": no record has these acronyms any more; remove the row or update it`,
-  }));
+  const staleDifferences = style.acronymDifferences
+    .filter((a) => !usedDifferences.has(a.en))
+    .map((a) => ({
+      kind: 'allowance' as const,
+      where: 'style.json acronymDifferences',
+      message: `"${a.en}": no record has these acronyms any more; remove the row or update it`,
+    }));
   return [...findings, ...multiLine.unused(), ...doubleBlank.unused(), ...staleDifferences];
 }
 

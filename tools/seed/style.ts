@@ -77,20 +77,53 @@ export function loadStyle(file: string): Style {
   };
   if (!isObject(raw)) throw new ContentRefused([`${file}: must hold a JSON object`]);
   const { spelling, properNames, chineseTerms, acronymDifferences, multiLine, doubleBlank, quantities } = raw;
-  need(isObject(spelling) && Object.entries(spelling).every(([k, v]) => k === k.toLowerCase() && /^[a-z]+$/.test(k) && isText(v)),
-    '"spelling" must map lower-case words to their replacement');
+  need(
+    isObject(spelling) && Object.entries(spelling).every(([k, v]) => k === k.toLowerCase() && /^[a-z]+$/.test(k) && isText(v)),
+    '"spelling" must map lower-case words to their replacement',
+  );
   need(Array.isArray(properNames) && properNames.every(isText), '"properNames" must be a list of names');
-  need(Array.isArray(chineseTerms) && chineseTerms.every((t) => isObject(t) && isText(t.use) && isText(t.avoid) && isText(t.concept)
-    && (t.except === undefined || (Array.isArray(t.except) && t.except.every(isText)))), '"chineseTerms" rows need "use", "avoid" and "concept"');
-  need(Array.isArray(acronymDifferences) && acronymDifferences.every((a) => isObject(a) && isText(a.en) && isTextOrNull(a.enAbb)
-    && isTextOrNull(a.cnAbb) && isText(a.why)), '"acronymDifferences" rows need "en", "enAbb", "cnAbb" and "why"');
-  for (const [name, list] of [['multiLine', multiLine], ['doubleBlank', doubleBlank]] as const) {
-    need(Array.isArray(list) && list.every((a) => isObject(a) && isText(a.en) && isFields(a.fields)),
-      `"${name}" rows need "en" and "fields" (enDesc and/or cnDesc)`);
+  need(
+    Array.isArray(chineseTerms) &&
+      chineseTerms.every(
+        (t) =>
+          isObject(t) &&
+          isText(t.use) &&
+          isText(t.avoid) &&
+          isText(t.concept) &&
+          (t.except === undefined || (Array.isArray(t.except) && t.except.every(isText))),
+      ),
+    '"chineseTerms" rows need "use", "avoid" and "concept"',
+  );
+  need(
+    Array.isArray(acronymDifferences) &&
+      acronymDifferences.every(
+        (a) => isObject(a) && isText(a.en) && isTextOrNull(a.enAbb) && isTextOrNull(a.cnAbb) && isText(a.why),
+      ),
+    '"acronymDifferences" rows need "en", "enAbb", "cnAbb" and "why"',
+  );
+  for (const [name, list] of [
+    ['multiLine', multiLine],
+    ['doubleBlank', doubleBlank],
+  ] as const) {
+    need(
+      Array.isArray(list) && list.every((a) => isObject(a) && isText(a.en) && isFields(a.fields)),
+      `"${name}" rows need "en" and "fields" (enDesc and/or cnDesc)`,
+    );
   }
-  need(quantities === undefined || (Array.isArray(quantities) && quantities.every((q) => isObject(q) && isText(q.quantity)
-    && isPattern(q.pattern) && Array.isArray(q.values) && q.values.length > 0 && q.values.every(isText))),
-  '"quantities" rows need "quantity", a "pattern" with a capture group, and "values"');
+  need(
+    quantities === undefined ||
+      (Array.isArray(quantities) &&
+        quantities.every(
+          (q) =>
+            isObject(q) &&
+            isText(q.quantity) &&
+            isPattern(q.pattern) &&
+            Array.isArray(q.values) &&
+            q.values.length > 0 &&
+            q.values.every(isText),
+        )),
+    '"quantities" rows need "quantity", a "pattern" with a capture group, and "values"',
+  );
   if (faults.length > 0) throw new ContentRefused(faults);
   return raw as unknown as Style;
 }

@@ -55,7 +55,8 @@ export function updateStatements(update: UpdateSource, terms: readonly Term[]): 
   if (matched.length === 0) fail(`"rename.prefix" ${JSON.stringify(prefix)} matches no English title of the content`);
   const moved = matched.find((term) => term.pyEN !== englishKey(title));
   // The update changes titles only, so a new first letter would leave the term under its old group.
-  if (moved) fail(`"rename.title" would file "${moved.record.en}" under another letter than its key ${JSON.stringify(moved.pyEN)}`);
+  if (moved)
+    fail(`"rename.title" would file "${moved.record.en}" under another letter than its key ${JSON.stringify(moved.pyEN)}`);
 
   const added = toTerm(update.newTerm, { file: 'update.json newTerm', index: 0 });
   if (added.pyEN !== '# ') fail('"newTerm" must have an English title that begins with a digit');

@@ -7,8 +7,7 @@ export const chinese: Edition = {
   page: 'index1.html',
   htmlLang: 'zh-CN',
   columns: TERM_COLUMNS.CN,
-  homeQuery:
-    "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
+  homeQuery: "select titleCN,pyCN,titleEN,pyEN from VeskStore  where cn_desc is not null  and  cn_desc<>'N/A' order by  pyCN ",
   homeTitleLimit: 20,
   detail: { titleLimit: 10, shownDescriptions: ['CN_Desc', 'EN_Desc'] },
   favoritesTitleLimit: 20,

@@ -7,8 +7,7 @@ export const english: Edition = {
   page: 'index1-en.html',
   htmlLang: 'en',
   columns: TERM_COLUMNS.EN,
-  homeQuery:
-    "select titleCN,pyCN,titleEN,pyEN from VeskStore  where en_desc is not null  and  en_desc<>'N/A' order by  pyEN ",
+  homeQuery: "select titleCN,pyCN,titleEN,pyEN from VeskStore  where en_desc is not null  and  en_desc<>'N/A' order by  pyEN ",
   homeTitleLimit: null,
   detail: { titleLimit: 30, shownDescriptions: ['EN_Desc'] },
   favoritesTitleLimit: 34,
@@ -34,7 +33,11 @@ export const english: Edition = {
     },
     detail: { acronymPrefix: 'Acronym: ', addFavorite: 'Add', removeFavorite: 'Delete' },
     detailOnward: { alsoCalled: 'Also called', related: 'Related terms', share: 'Share' },
-    letterIndex: { noContainer: 'Letter index: its container was not found.', noScroller: 'Letter index: a scroll view is required.', name: 'Letter index' },
+    letterIndex: {
+      noContainer: 'Letter index: its container was not found.',
+      noScroller: 'Letter index: a scroll view is required.',
+      name: 'Letter index',
+    },
     search: {
       button: 'Search',
       field: 'Term title',

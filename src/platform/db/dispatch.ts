@@ -62,7 +62,10 @@ export function createDispatcher(
     }
     // The script's own failure is what the caller hears; a failing reopen is tried again by the next request.
     await source.release().catch(() => undefined);
-    await engine(name).then((connection) => connection.isEmpty(), () => undefined);
+    await engine(name).then(
+      (connection) => connection.isEmpty(),
+      () => undefined,
+    );
   };
 
   /**
@@ -109,7 +112,8 @@ export function createDispatcher(
     // A memory database that takes over has missed the parts already run: it reads the script again.
     scriptParts: ({ db, url, body, budget }) =>
       runScript(db, async (connection, again) =>
-        connection.runScriptParts(bodyText(body && !again ? body : await fetchScript(url)), budget)),
+        connection.runScriptParts(bodyText(body && !again ? body : await fetchScript(url)), budget),
+      ),
     close: async () => {
       const open = [...engines.values()];
       engines.clear();

@@ -78,7 +78,7 @@ export class Engine {
       (_arg, action, first, _second, dbName, trigger) => {
         if (action === capi.SQLITE_TRANSACTION || action === capi.SQLITE_SAVEPOINT) {
           if (this.ownControl) return capi.SQLITE_OK;
-          const verb = action === capi.SQLITE_TRANSACTION ? String(first) : SAVEPOINT_VERBS[String(first)] ?? 'SAVEPOINT';
+          const verb = action === capi.SQLITE_TRANSACTION ? String(first) : (SAVEPOINT_VERBS[String(first)] ?? 'SAVEPOINT');
           this.refused = `${verb} is not allowed here: the database layer owns the transaction`;
           return capi.SQLITE_DENY;
         }
@@ -149,13 +149,16 @@ export class Engine {
         if (params.some((value) => typeof value === 'string' && needsBytes(value))) bindKeepingBytes(this.sqlite3, stmt, params);
         else if (params.length > 0) stmt.bind(params);
         const before = capi.sqlite3_total_changes(pointer);
-        const cells = readCells(this.sqlite3, stmt, early && {
-          rows: early.rows,
-          take: (first) => early.take({ columns: stmt.getColumnNames(), cells: first, rowsAffected: 0, insertId: undefined }),
-        });
+        const cells = readCells(
+          this.sqlite3,
+          stmt,
+          early && {
+            rows: early.rows,
+            take: (first) => early.take({ columns: stmt.getColumnNames(), cells: first, rowsAffected: 0, insertId: undefined }),
+          },
+        );
         const rowsAffected = capi.sqlite3_total_changes(pointer) - before;
-        const insertId =
-          this.inserts && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined;
+        const insertId = this.inserts && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(pointer)) : undefined;
         // getColumnNames() throws for a statement without columns (CREATE, INSERT).
         const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
         return { columns, cells, rowsAffected, insertId };

@@ -5,11 +5,7 @@ import { HeldTransport } from './held-transport.ts';
 import { DEFAULT_SCRIPT_BUDGET, type Database, type ScriptRunner, type SqlError, type SqlTransaction } from './types.ts';
 
 type Job = () => Promise<void>;
-type Start = (
-  callback: (tx: SqlTransaction) => void,
-  onFailure?: (error: SqlError) => void,
-  onSuccess?: () => void,
-) => void;
+type Start = (callback: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void) => void;
 
 const HANDED_OVER: SqlError = { code: 21, message: 'the database was handed over to the next page' };
 const NO_SCRIPT_DB: SqlError = { code: 21, message: 'the script runner has no database open' };
@@ -80,7 +76,13 @@ export class DbHost {
       (readOnly: boolean): Start =>
       (callback, onFailure, onSuccess) =>
         this.enqueue(() =>
-          runTransaction((command, onFirstRows) => this.call(command, onFirstRows), { db: name, readOnly, callback, onFailure, onSuccess }),
+          runTransaction((command, onFirstRows) => this.call(command, onFirstRows), {
+            db: name,
+            readOnly,
+            callback,
+            onFailure,
+            onSuccess,
+          }),
         );
     return { transaction: start(false), readTransaction: start(true) };
   }

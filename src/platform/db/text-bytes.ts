@@ -89,14 +89,21 @@ function sequenceAt(bytes: Uint8Array, at: number): [number, number] {
   if (lead < 0x80) return [lead, 1];
   // Lead byte ranges and the first continuation's range, as the Unicode standard's table 3-7 has them.
   const [length, low, high, bits] =
-    lead >= 0xc2 && lead <= 0xdf ? [2, 0x80, 0xbf, lead & 0x1f]
-    : lead === 0xe0 ? [3, 0xa0, 0xbf, lead & 0x0f]
-    : lead === 0xed ? [3, 0x80, 0x9f, lead & 0x0f]
-    : lead >= 0xe1 && lead <= 0xef ? [3, 0x80, 0xbf, lead & 0x0f]
-    : lead === 0xf0 ? [4, 0x90, 0xbf, lead & 0x07]
-    : lead === 0xf4 ? [4, 0x80, 0x8f, lead & 0x07]
-    : lead >= 0xf1 && lead <= 0xf3 ? [4, 0x80, 0xbf, lead & 0x07]
-    : [0, 0, 0, 0];
+    lead >= 0xc2 && lead <= 0xdf
+      ? [2, 0x80, 0xbf, lead & 0x1f]
+      : lead === 0xe0
+        ? [3, 0xa0, 0xbf, lead & 0x0f]
+        : lead === 0xed
+          ? [3, 0x80, 0x9f, lead & 0x0f]
+          : lead >= 0xe1 && lead <= 0xef
+            ? [3, 0x80, 0xbf, lead & 0x0f]
+            : lead === 0xf0
+              ? [4, 0x90, 0xbf, lead & 0x07]
+              : lead === 0xf4
+                ? [4, 0x80, 0x8f, lead & 0x07]
+                : lead >= 0xf1 && lead <= 0xf3
+                  ? [4, 0x80, 0xbf, lead & 0x07]
+                  : [0, 0, 0, 0];
   if (length === 0 || at + length > bytes.length) return [-1, 1];
   const second = bytes[at + 1]!;
   if (second < low || second > high) return [-1, 1];

@@ -119,7 +119,15 @@ export async function runTransaction(
   for (let next = waiting.shift(); next && !failure; next = waiting.shift()) {
     const statement = next;
     const { sql, params, firstRows } = statement;
-    const command: DbCommand = { action: 'exec', db, sql, params, begin: !begun, readOnly, ...(firstRows ? { firstRows: firstRows.rows } : {}) };
+    const command: DbCommand = {
+      action: 'exec',
+      db,
+      sql,
+      params,
+      begin: !begun,
+      readOnly,
+      ...(firstRows ? { firstRows: firstRows.rows } : {}),
+    };
     const reply = await call(command, firstRows && ((first) => deliver(() => firstRows.onRows(toResultSet(first)))));
     begun = true;
     if (reply.ok) {

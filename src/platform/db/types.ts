@@ -44,16 +44,8 @@ export interface SqlTransaction {
 
 /** WebSQL-shaped database handle. */
 export interface Database {
-  transaction(
-    callback: (tx: SqlTransaction) => void,
-    onFailure?: (error: SqlError) => void,
-    onSuccess?: () => void,
-  ): void;
-  readTransaction(
-    callback: (tx: SqlTransaction) => void,
-    onFailure?: (error: SqlError) => void,
-    onSuccess?: () => void,
-  ): void;
+  transaction(callback: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
+  readTransaction(callback: (tx: SqlTransaction) => void, onFailure?: (error: SqlError) => void, onSuccess?: () => void): void;
 }
 
 /** One statement with its bound values, run after a script inside the script's transaction. */

@@ -35,7 +35,10 @@ export function fetchText(url: string, limits: FetchLimits = {}): PendingText {
     .finally(() => clearTimeout(timer));
   // text() decodes as UTF-8 whatever the server claims, drops one leading U+FEFF, and
   // rejects when the body ends before its announced length or its chunked end.
-  const outcome = body.then((text) => ({ text }), () => null);
+  const outcome = body.then(
+    (text) => ({ text }),
+    () => null,
+  );
   return {
     read: (onSuccess) =>
       outcome.then((arrived) => {

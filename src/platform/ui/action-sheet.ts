@@ -48,8 +48,9 @@ export function openActionSheet(buttons: SheetButton[], cancelLabel = 'Cancel', 
     modal.release();
     settle(index);
     layer.classList.add('fw-closing');
-    void play(sheet, [{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(0, 100%, 0)' }], RISE_MS, 'ease-in')
-      .then(() => layer.remove());
+    void play(sheet, [{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(0, 100%, 0)' }], RISE_MS, 'ease-in').then(
+      () => layer.remove(),
+    );
   };
 
   const button = (label: string, className: string, onTap: () => void): HTMLButtonElement => {

@@ -29,20 +29,11 @@ function reducedMotion(): boolean {
 }
 
 /** Slides `incoming` in and `outgoing` out, on the compositor (transform only). */
-export function slide(
-  outgoing: HTMLElement | null,
-  incoming: HTMLElement,
-  direction: SlideDirection,
-  ms: number,
-): Promise<void> {
+export function slide(outgoing: HTMLElement | null, incoming: HTMLElement, direction: SlideDirection, ms: number): Promise<void> {
   const side = direction === 'forward' ? 100 : -100;
-  const moves = [
-    play(incoming, [{ transform: `translate3d(${side}%, 0, 0)` }, { transform: 'translate3d(0, 0, 0)' }], ms),
-  ];
+  const moves = [play(incoming, [{ transform: `translate3d(${side}%, 0, 0)` }, { transform: 'translate3d(0, 0, 0)' }], ms)];
   if (outgoing) {
-    moves.push(
-      play(outgoing, [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(${-side}%, 0, 0)` }], ms),
-    );
+    moves.push(play(outgoing, [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(${-side}%, 0, 0)` }], ms));
   }
   return Promise.all(moves).then(() => undefined);
 }

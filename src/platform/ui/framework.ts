@@ -36,7 +36,11 @@ export class ScreenFramework {
     if (!first) throw new Error('a screen framework needs at least one screen');
     this.home = first.id;
     this.ms = opts.transitionMs ?? 150;
-    this.chrome = new Chrome(opts, () => void this.back(), (tab) => void this.openTab(tab.id));
+    this.chrome = new Chrome(
+      opts,
+      () => void this.back(),
+      (tab) => void this.openTab(tab.id),
+    );
     for (const spec of opts.screens) {
       const el = document.createElement('section');
       el.id = spec.id;

@@ -24,12 +24,18 @@ function onFirstTab(event: KeyboardEvent): void {
  * Up/Down, Home and End move between the controls `controls` selects, and Enter or Space (not
  * held down) calls `activate` with the control. `controlClass` is the class every control carries.
  */
-export function listKeys(list: HTMLElement, controls: string, controlClass: string, activate: (control: HTMLElement) => void): void {
+export function listKeys(
+  list: HTMLElement,
+  controls: string,
+  controlClass: string,
+  activate: (control: HTMLElement) => void,
+): void {
   const first = () => list.querySelector<HTMLElement>(controls) ?? undefined;
   // Steps from control to control through the document, never over the whole list: a long
   // list's controls number hundreds of thousands, and its blocks may hold them at any depth.
   const walker = document.createTreeWalker(list, NodeFilter.SHOW_ELEMENT, {
-    acceptNode: (node) => ((node as Element).classList.contains(controlClass) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    acceptNode: (node) =>
+      (node as Element).classList.contains(controlClass) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
   });
   /** The control `count` controls after (`way` 1) or before (-1) `from`, or the last one on the way. */
   const stepFrom = (from: HTMLElement, way: 1 | -1, count: number): HTMLElement => {

@@ -36,7 +36,11 @@ export function holdModal(layer: HTMLElement): Modal {
       if (stack.length === 0) window.removeEventListener('keydown', onKey, true);
       const back = entry.returnTo;
       // Only when focus was inside the layer; a layer that has lost focus must not pull it back.
-      if ((layer.contains(document.activeElement) || document.activeElement === document.body) && back instanceof HTMLElement && back.isConnected) {
+      if (
+        (layer.contains(document.activeElement) || document.activeElement === document.body) &&
+        back instanceof HTMLElement &&
+        back.isConnected
+      ) {
         back.focus({ preventScroll: true });
       }
     },

@@ -24,8 +24,7 @@ const SNAP_MS = 300;
 export class ScrollView {
   private y = 0;
   private frame = 0;
-  private drag: { startY: number; startOffset: number; moving: boolean; samples: [number, number][] } | null =
-    null;
+  private drag: { startY: number; startOffset: number; moving: boolean; samples: [number, number][] } | null = null;
 
   constructor(
     private readonly area: HTMLElement,
