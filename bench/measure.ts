@@ -160,6 +160,8 @@ export async function sample(url: string, letters: readonly string[], listed: nu
 export async function jumps(page: Page, letters: readonly string[]): Promise<{ jumps: number[]; landed: number[] }> {
   const times: number[] = [];
   const landed: number[] = [];
+  // The letter index is attached at the window's load, which may come after the first rows.
+  await page.locator('.indexEntry').first().waitFor();
   for (const letter of letters) {
     const at = await page.evaluate<[number, number]>(`(() => {
       const entry = [...document.querySelectorAll('.indexEntry')].find((e) => e.textContent === '${letter}');

@@ -10,6 +10,8 @@ export const FRAME_HOOK = `(() => {
     const entry = mark(name, opts);
     // A build that shows everything at once marks only the end.
     if (name === 'vesk:home-shown') frameAfter('bench:home-frame');
+    // The statement's own first rows, drawn before it ends, are its rows on screen.
+    if (name === 'vesk:home-first-rows') frameAfter('bench:home-frame');
     // Rows built before the launch reach the screen with the launch's first frame.
     if (name === 'vesk:launch') frameAfter('bench:launch-frame');
     if (name === 'vesk:home-built') {
@@ -84,7 +86,8 @@ export const WATCH_JUMP = `(() => new Promise((resolve) => {
 /** Where a header now stands below the top of the list area, in px. */
 export const HEADER_TOP = (name: string) => `(() => {
   const area = document.getElementById('contentDIV_container').getBoundingClientRect().top;
-  return document.querySelector('a.tableHeader[name="${name}"]').getBoundingClientRect().top - area;
+  // A list still showing only the statement's first rows may not hold the header yet.
+  return (document.querySelector('a.tableHeader[name="${name}"]')?.getBoundingClientRect().top ?? NaN) - area;
 })()`;
 
 /**

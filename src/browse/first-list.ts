@@ -31,15 +31,20 @@ export class ShippedList {
 
   /** Whether `result` lists exactly the shipped rows, in the same order, under the same keys. */
   static same(shipped: SqlResultSet, result: SqlResultSet, edition: Edition): boolean {
-    const { title, key } = edition.columns;
-    if (shipped.rows.length !== result.rows.length) return false;
-    for (let i = 0; i < result.rows.length; i++) {
-      const a = shipped.rows.item(i);
-      const b = result.rows.item(i);
-      if (text(a[title]) !== text(b[title]) || text(a[key]) !== text(b[key])) return false;
-    }
-    return true;
+    return shipped.rows.length === result.rows.length && sameStart(shipped, result, edition);
   }
+}
+
+/** Whether `result` begins with exactly the rows of `drawn`: the same titles and keys, in the same order. */
+export function sameStart(drawn: SqlResultSet, result: SqlResultSet, edition: Edition): boolean {
+  const { title, key } = edition.columns;
+  if (drawn.rows.length > result.rows.length) return false;
+  for (let i = 0; i < drawn.rows.length; i++) {
+    const a = drawn.rows.item(i);
+    const b = result.rows.item(i);
+    if (text(a[title]) !== text(b[title]) || text(a[key]) !== text(b[key])) return false;
+  }
+  return true;
 }
 
 const text = (value: SqlValue | undefined): string => cellText(value) ?? '';

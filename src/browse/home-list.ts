@@ -5,9 +5,15 @@ import type { Edition } from '../app/edition.ts';
 import { errorCB, errorOK, type GlossaryConnection, type OpenTerm } from '../app/services.ts';
 import { rowHeights } from './row-heights.ts';
 import { shorten } from './shorten.ts';
-import { SlicedBuild } from './sliced-build.ts';
+import { AT_ONCE, SlicedBuild } from './sliced-build.ts';
 import { onRowTap, termRow } from './term-rows.ts';
-import { ShippedList } from './first-list.ts';
+import { sameStart, ShippedList } from './first-list.ts';
+
+/**
+ * How many of the statement's first rows are drawn before it ends: a result of fewer is built
+ * at once anyway, so a list that short (the shipped glossary's) is drawn as it always was.
+ */
+const FIRST_ROWS = AT_ONCE;
 
 /** Anchor-name prefix of the group headers; the letter index looks headers up by it. */
 export const ANCHOR_PREFIX = 'itm_anchor_';
@@ -47,6 +53,10 @@ export class HomeList {
   private early: Promise<Fetched | null> | null = null;
   /** The shipped rows the list shows while the statement's are awaited, if any. */
   private provisional: SqlResultSet | null = null;
+  /** The statement's own first rows, drawn while it steps through the rest, if any. */
+  private firstDrawn: SqlResultSet | null = null;
+  /** The rows read ahead that a showing took, with whether that showing is still the newest. */
+  private taken: { early: Promise<Fetched | null>; isNewest: () => boolean } | null = null;
 
   constructor(private readonly deps: HomeListDeps) {
     this.container = document.createElement('div');
@@ -61,7 +71,8 @@ export class HomeList {
   /** Load hook of the home screen: build the list only when it is empty. */
   loadedPanel(): void {
     // Shipped rows stand in for a statement that may have failed: the next showing asks again.
-    if (this.list.firstChild === null || this.provisional) this.getMain();
+    // First rows read ahead are the showing's to take, so that it asks again if their statement fails.
+    if (this.list.firstChild === null || this.provisional || (this.firstDrawn && this.early)) this.getMain();
   }
 
   /**
@@ -71,7 +82,14 @@ export class HomeList {
    */
   prefetch(buildAhead = false): void {
     if (this.early || this.list.firstChild !== null) return;
-    const early = (this.early = this.deps.ready.then(
+    // Still the statement the list waits for: not let go by `clear`, nor by a newer build.
+    const current = () => this.early === early || (this.taken?.early === early && this.taken.isNewest());
+    const failed = () => {
+      // Rows drawn ahead of a result that then failed go; the showing asks again.
+      if (current() && this.firstDrawn) this.clear();
+      return null;
+    };
+    const early: Promise<Fetched | null> = (this.early = this.deps.ready.then(
       () =>
         new Promise<Fetched | null>((resolve) => {
           performance.mark('vesk:home-query');
@@ -81,18 +99,24 @@ export class HomeList {
                 this.deps.edition.homeQuery,
                 [],
                 (t, rs) => resolve(marked({ tx: t, rs })),
-                () => resolve(null),
+                () => resolve(failed()),
+                {
+                  rows: FIRST_ROWS,
+                  onRows: (rs) => {
+                    if (current()) this.drawFirst(rs);
+                  },
+                },
               ),
-            () => resolve(null),
+            () => resolve(failed()),
           );
         }),
     ));
     // Rows in before the first showing are built at once, while the screen is not shown: the
-    // launch then only lays out what shows. Rows that come later wait for the showing's build.
-    if (buildAhead)
-      void early.then((fetched) => {
-        if (fetched && this.early === early) this.getMain();
-      });
+    // launch then only lays out what shows. Rows that come later wait for the showing's build,
+    // unless their first rows are drawn already, which no showing builds over.
+    void early.then((fetched) => {
+      if (fetched && this.early === early && (buildAhead || this.firstDrawn)) this.getMain();
+    });
   }
 
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
@@ -110,6 +134,7 @@ export class HomeList {
     });
     const early = this.early;
     this.early = null;
+    this.taken = early && { early, isNewest };
     if (early) {
       void early.then((fetched) => {
         if (!isNewest()) return;
@@ -136,9 +161,15 @@ export class HomeList {
             if (isNewest()) this.queryGetSuccess(t, rs);
           },
           () => {
-            // A failed statement leaves an empty list, as it would have without the shipped rows.
-            if (isNewest() && this.provisional) this.clear();
+            // A failed statement leaves an empty list, as it would have without the rows drawn ahead.
+            if (isNewest() && (this.provisional || this.firstDrawn)) this.clear();
             errorCB();
+          },
+          {
+            rows: FIRST_ROWS,
+            onRows: (rs) => {
+              if (isNewest()) this.drawFirst(rs);
+            },
           },
         ),
       errorOK,
@@ -152,20 +183,47 @@ export class HomeList {
    * fills the rest near the view first and in slices between frames.
    */
   queryGetSuccess(_tx: SqlTransaction, result: SqlResultSet): void {
-    // Shipped rows stay only when the statement gives exactly them; otherwise its own replace them.
+    const { edition } = this.deps;
+    // Shipped rows stay only when the statement gives exactly them, and its own first rows
+    // drawn ahead only when the result begins with exactly them; otherwise the result's replace them.
     const shipped = this.provisional;
-    const kept = shipped !== null && ShippedList.same(shipped, result, this.deps.edition);
-    if (shipped && !kept) this.clear();
+    const first = this.firstDrawn;
+    const kept = shipped !== null && ShippedList.same(shipped, result, edition);
+    const from = first !== null && sameStart(first, result, edition) ? first.rows.length : 0;
+    if ((shipped && !kept) || (first && from === 0)) this.clear();
     this.provisional = null;
+    this.firstDrawn = null;
     this.list.removeAttribute('aria-busy');
-    if (!kept) this.fill(result);
+    if (from > 0) {
+      // The drawn rows become the result's first: the list counts from its start again.
+      this.rowCount = 0;
+      this.entryCount = 0;
+    }
+    if (!kept) this.fill(result, from);
     this.deps.hideLoading();
     performance.mark('vesk:home-shown');
     this.deps.shown?.();
   }
 
-  private fill(result: SqlResultSet): void {
-    performance.mark('vesk:home-build');
+  /**
+   * Draws the statement's first rows into an empty list, `aria-busy` and under the loading
+   * overlay, while the database steps through the rest.
+   */
+  private drawFirst(first: SqlResultSet): void {
+    if (this.list.firstChild !== null) return;
+    this.deps.showLoading();
+    this.fill(first, 0, false);
+    this.firstDrawn = first;
+    this.list.setAttribute('aria-busy', 'true');
+    performance.mark('vesk:home-first-rows');
+  }
+
+  /**
+   * Builds the list of `result` after its first `from` rows, which the list holds already;
+   * `whole` is false for rows that stand in for a result still to come.
+   */
+  private fill(result: SqlResultSet, from = 0, whole = true): void {
+    if (whole) performance.mark('vesk:home-build');
     const { columns, homeTitleLimit } = this.deps.edition;
     const heights = rowHeights();
     this.building?.cancel();
@@ -201,10 +259,14 @@ export class HomeList {
       entry.setAttribute('aria-posinset', String(at));
       entry.setAttribute('aria-setsize', size);
     };
+    // The entries kept learn the whole list's length.
+    if (from > 0)
+      for (const entry of this.list.querySelectorAll<HTMLElement>('[aria-setsize]')) entry.setAttribute('aria-setsize', size);
     const build = new SlicedBuild(
       this.list,
-      count,
-      (i, into) => {
+      count - from,
+      (at, into) => {
+        const i = from + at;
         const title = textOf(result.rows.item(i)[columns.title]);
         const before = entryBase + i + headersThrough[i]!;
         if (headed[i] === 1) {
@@ -217,8 +279,10 @@ export class HomeList {
         if ((stripeBase + i) % 2 === 1) item.classList.add('alphaItemAlt');
         into.append(item);
       },
-      (i) => (headed[i] === 1 ? heights.header + heights.row : heights.row),
-      () => performance.mark('vesk:home-built'),
+      (at) => (headed[from + at] === 1 ? heights.header + heights.row : heights.row),
+      () => {
+        if (whole) performance.mark('vesk:home-built');
+      },
       this.container,
       // The scroll view moves the list by a transform.
       true,
@@ -232,6 +296,8 @@ export class HomeList {
     this.building?.cancel();
     this.building = null;
     this.provisional = null;
+    this.firstDrawn = null;
+    this.taken = null;
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
     this.anchors.clear();

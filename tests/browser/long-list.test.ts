@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scaledSeed } from '../../bench/scale.ts';
 import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
-import type { Edition } from '../../src/app/edition.ts';
 import { LIST_ORDER_INDEXES } from '../../src/data/list-order.ts';
 import { Engine } from '../../src/platform/db/engine.ts';
 import { tapOn, touch } from './harness.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
 import { entry, home } from './letter-index-view.ts';
 import { shownAlone } from './search-harness.ts';
+import { expectedEntries, shownEntries, type Entry } from './home-entries.ts';
 
 // The bench's generated glossaries: the shipped inserts repeated with numbered titles. 70,000
 // terms take a few seconds to seed in the page, which is what the long-list path is for.
@@ -21,50 +21,6 @@ const SEEDS: [string, string][] = [
   ['7,000 terms', scaledSeed(SHIPPED, 7_000)],
   ['70,000 terms', scaledSeed(SHIPPED, 70_000)],
 ];
-
-interface Entry {
-  header: boolean;
-  text: string;
-  name: string | null;
-  title: string | null;
-}
-
-/** What the list must show: the fixed statement's rows on the app's own indexes, with a header at each new key. */
-async function expectedEntries(seed: string, edition: Edition): Promise<Entry[]> {
-  const engine = Engine.open(await sqlite3InitModule(), ':memory:');
-  try {
-    engine.runScript(seed);
-    for (const sql of LIST_ORDER_INDEXES) engine.exec(sql, [], false);
-    const { columns, rows } = engine.exec(edition.homeQuery, [], true);
-    const title = columns.indexOf(edition.columns.title);
-    const key = columns.indexOf(edition.columns.key);
-    const entries: Entry[] = [];
-    let previous = '';
-    for (const row of rows) {
-      const k = String(row[key] ?? '');
-      const bare = k.replace(/^ +| +$/g, '');
-      if (k !== previous) entries.push({ header: true, text: bare, name: `itm_anchor_${bare}`, title: null });
-      previous = k;
-      const full = String(row[title] ?? '');
-      const limit = edition.homeTitleLimit;
-      entries.push({ header: false, text: limit !== null && full.length > limit ? `${full.slice(0, limit)}...` : full, name: null, title: full });
-    }
-    return entries;
-  } finally {
-    engine.close();
-  }
-}
-
-/** The list's headers and rows in document order, however the list groups them. */
-const shownEntries = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#contentDIV .tableHeader, #contentDIV .alphaItem')].map((n) => ({
-      header: n.classList.contains('tableHeader'),
-      text: n.textContent ?? '',
-      name: n.getAttribute('name'),
-      title: n.dataset['title'] ?? null,
-    })),
-  ) as Promise<Entry[]>;
 
 const rowsIn = (page: Page) => page.evaluate(() => document.querySelectorAll('#contentDIV .alphaItem').length);
 

@@ -1,4 +1,4 @@
-import type { DbCommand, DbReply } from './protocol.ts';
+import type { DbCommand, DbReply, ExecResult } from './protocol.ts';
 import type { Transport } from './transport.ts';
 
 /**
@@ -15,11 +15,11 @@ export class HeldTransport implements Transport {
     this.ready = until.then(start, start);
   }
 
-  /** Waits for the transport to be made, then hands the command on. */
-  async call(command: DbCommand): Promise<DbReply> {
+  /** Waits for the transport to be made, then hands the command on, with whoever hears its first rows. */
+  async call(command: DbCommand, onFirstRows?: (first: ExecResult) => void): Promise<DbReply> {
     const transport = await this.ready;
     return transport && !this.ended
-      ? transport.call(command)
+      ? transport.call(command, onFirstRows)
       : { id: 0, ok: false, error: { code: 21, message: 'the transport has ended' } };
   }
 
