@@ -55,6 +55,8 @@ export class HomeList {
   private provisional: SqlResultSet | null = null;
   /** The statement's own first rows, drawn while it steps through the rest, if any. */
   private firstDrawn: SqlResultSet | null = null;
+  /** The first rows of the statement read ahead, in before the showing and before its end. */
+  private ahead: SqlResultSet | null = null;
   /** The rows read ahead that a showing took, with whether that showing is still the newest. */
   private taken: { early: Promise<Fetched | null>; isNewest: () => boolean } | null = null;
 
@@ -71,8 +73,7 @@ export class HomeList {
   /** Load hook of the home screen: build the list only when it is empty. */
   loadedPanel(): void {
     // Shipped rows stand in for a statement that may have failed: the next showing asks again.
-    // First rows read ahead are the showing's to take, so that it asks again if their statement fails.
-    if (this.list.firstChild === null || this.provisional || (this.firstDrawn && this.early)) this.getMain();
+    if (this.list.firstChild === null || this.provisional) this.getMain();
   }
 
   /**
@@ -84,10 +85,12 @@ export class HomeList {
     if (this.early || this.list.firstChild !== null) return;
     // Still the statement the list waits for: not let go by `clear`, nor by a newer build.
     const current = () => this.early === early || (this.taken?.early === early && this.taken.isNewest());
-    const failed = () => {
+    const ended = (fetched: Fetched | null) => {
+      if (!current()) return fetched;
+      this.ahead = null;
       // Rows drawn ahead of a result that then failed go; the showing asks again.
-      if (current() && this.firstDrawn) this.clear();
-      return null;
+      if (!fetched && this.firstDrawn) this.clear();
+      return fetched;
     };
     const early: Promise<Fetched | null> = (this.early = this.deps.ready.then(
       () =>
@@ -98,25 +101,27 @@ export class HomeList {
               tx.executeSql(
                 this.deps.edition.homeQuery,
                 [],
-                (t, rs) => resolve(marked({ tx: t, rs })),
-                () => resolve(failed()),
+                (t, rs) => resolve(ended(marked({ tx: t, rs }))),
+                () => resolve(ended(null)),
                 {
                   rows: FIRST_ROWS,
                   onRows: (rs) => {
-                    if (current()) this.drawFirst(rs);
+                    // Drawn once the list is shown: a result in before the showing is built whole.
+                    if (this.taken?.early === early && current()) this.drawFirst(rs);
+                    else if (current()) this.ahead = rs;
                   },
                 },
               ),
-            () => resolve(failed()),
+            () => resolve(ended(null)),
           );
         }),
     ));
     // Rows in before the first showing are built at once, while the screen is not shown: the
-    // launch then only lays out what shows. Rows that come later wait for the showing's build,
-    // unless their first rows are drawn already, which no showing builds over.
-    void early.then((fetched) => {
-      if (fetched && this.early === early && (buildAhead || this.firstDrawn)) this.getMain();
-    });
+    // launch then only lays out what shows. Rows that come later wait for the showing's build.
+    if (buildAhead)
+      void early.then((fetched) => {
+        if (fetched && this.early === early) this.getMain();
+      });
   }
 
   /** Starts the edition's home-list query; the rows arrive in `queryGetSuccess`. */
@@ -135,6 +140,10 @@ export class HomeList {
     const early = this.early;
     this.early = null;
     this.taken = early && { early, isNewest };
+    const ahead = this.ahead;
+    this.ahead = null;
+    // The statement read ahead is still running: its first rows show while it ends.
+    if (ahead) this.drawFirst(ahead);
     if (early) {
       void early.then((fetched) => {
         if (!isNewest()) return;
@@ -297,6 +306,7 @@ export class HomeList {
     this.building = null;
     this.provisional = null;
     this.firstDrawn = null;
+    this.ahead = null;
     this.taken = null;
     this.list.removeAttribute('aria-busy');
     this.list.replaceChildren();
