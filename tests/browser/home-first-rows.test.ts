@@ -4,6 +4,8 @@ import { scaledSeed } from '../../bench/scale.ts';
 import { chinese } from '../../src/app/editions/chinese.ts';
 import { english } from '../../src/app/editions/english.ts';
 import { PhoneProfile, serveApp, type AppServer } from './app-harness.ts';
+import { touch } from './harness.ts';
+import { entry, home } from './letter-index-view.ts';
 import { expectedEntries, shownEntries, type Entry } from './home-entries.ts';
 
 // Past the rows the list draws ahead of the statement's end, and small enough to seed in a test.
@@ -69,6 +71,12 @@ async function laterStart(profile: PhoneProfile, path: string): Promise<Page> {
 
 const release = (page: Page, fail: boolean) => page.evaluate((f) => (window as unknown as Held).__held.release(f), fail);
 const rowsIn = (page: Page) => page.evaluate(() => document.querySelectorAll('#contentDIV .alphaItem').length);
+/** Where the first header named `name` stands below the top of the list area, in px. */
+const headerTop = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const area = document.getElementById('contentDIV_container')!.getBoundingClientRect().top;
+    return document.querySelector(`a.tableHeader[name="${n}"]`)!.getBoundingClientRect().top - area;
+  }, name);
 const busy = (page: Page) => page.evaluate(() => document.getElementById('contentDIV')!.getAttribute('aria-busy'));
 
 let app: AppServer;
@@ -110,6 +118,15 @@ describe.each([
     expect(await busy(page)).toBeNull();
     // The rows drawn ahead stayed, rather than being built again.
     expect(await page.evaluate(() => (window as unknown as { drawn: Element }).drawn === document.querySelector('#contentDIV .alphaItem'))).toBe(true);
+    // The letter index finds a group drawn ahead and one built after, each header at the top.
+    await home(page);
+    const onBar = (e: Entry) => e.header && /^[#A-Z]$/.test(e.text);
+    for (const header of [ahead.findLast(onBar)!, expected.findLast(onBar)!]) {
+      const [x, y] = await entry(page, header.text);
+      await touch(page, 'start', x, y);
+      await touch(page, 'end', x, y);
+      expect(await headerTop(page, header.name!)).toBe(4);
+    }
   }, 120_000);
 
   it('leaves the list empty when the statement fails after its first rows', async () => {
