@@ -121,7 +121,8 @@ describe.each([
     // The letter index finds a group drawn ahead and one built after, each header at the top.
     await home(page);
     const onBar = (e: Entry) => e.header && /^[#A-Z]$/.test(e.text);
-    for (const header of [ahead.findLast(onBar)!, expected.findLast(onBar)!]) {
+    const lastOnBar = (entries: Entry[]) => entries.filter(onBar).at(-1)!;
+    for (const header of [lastOnBar(ahead), lastOnBar(expected)]) {
       const [x, y] = await entry(page, header.text);
       await touch(page, 'start', x, y);
       await touch(page, 'end', x, y);
