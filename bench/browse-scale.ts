@@ -1,10 +1,8 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { staticFiles } from '../server/static.ts';
+import { serveBuild } from './serve-build.ts';
 import { jumps, memory, openProfile, searchAll, toEnd } from './measure.ts';
 import { seedStatements } from './scale.ts';
 
@@ -70,15 +68,8 @@ async function main(): Promise<void> {
   mkdirSync(served);
   cpSync(DIST, served, { recursive: true });
   writeFileSync(join(served, 'veskstore.txt'), grownSeed(join(DIST, 'veskstore.txt'), TERMS));
-  const files = staticFiles(served, 'index1.html');
-  const server = createServer(
-    (req, res) =>
-      void files(req, res).then((ok) => {
-        if (!ok) res.writeHead(404).end();
-      }),
-  );
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index1-en.html`;
+  const server = await serveBuild(served);
+  const url = `${server.url}index1-en.html`;
   const profileDir = join(dir, 'profile');
   try {
     let context = await openProfile(profileDir);
@@ -138,8 +129,7 @@ async function main(): Promise<void> {
     };
     console.log(JSON.stringify(report, null, 2));
   } finally {
-    server.closeAllConnections();
-    server.close();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,8 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { staticFiles } from '../server/static.ts';
+import { serveBuild } from './serve-build.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 import { scaledSeed } from './scale.ts';
 import { median } from './stats.ts';
@@ -61,26 +59,6 @@ const OPEN_AND_TIME = (title: string) => `new Promise((done) => {
   [...document.querySelectorAll('#contentDIV .alphaItem')].find((r) => r.dataset.title === t).click();
 })`;
 
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const files = staticFiles(dir, 'index1.html');
-  const server = createServer(
-    (req, res) =>
-      void files(req, res).then((ok) => {
-        if (!ok) res.writeHead(404).end();
-      }),
-  );
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
-
 async function start(context: BrowserContext, url: string): Promise<{ page: Page; keeping: Keeping }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
@@ -107,7 +85,7 @@ async function details(page: Page): Promise<number[]> {
 const ms = (x: number | null) => (x === null ? '—' : `${x.toFixed(x < 10 ? 1 : 0)} ms`);
 
 async function measure(dir: string, terms: string): Promise<string> {
-  const app = await serve(dir);
+  const app = await serveBuild(dir);
   const profile = mkdtempSync(join(tmpdir(), 'vesk-detail-bench-'));
   const open = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath() ?? undefined, headless: true, ...PHONE });
   try {

@@ -1,11 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { staticFiles } from '../server/static.ts';
+import { serveBuild } from './serve-build.ts';
 import { Engine } from '../src/platform/db/engine.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
@@ -29,25 +27,6 @@ const SEARCH_ALL = "select rowid from VeskStore where en_desc is not null and en
 const KEEP_README = process.env.BENCH_KEEP_README === '1';
 /** Generated glossaries above this many terms are started but not used (letter jumps, search "%"): BENCH_USE_UP_TO. */
 const USE_UP_TO = Number(process.env.BENCH_USE_UP_TO ?? Infinity);
-
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const files = staticFiles(dir, 'index1.html');
-  const server = createServer((req, res) => {
-    void files(req, res).then((ok) => {
-      if (!ok) res.writeHead(404).end();
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
 
 const READ_FLOOR = `performance.getEntriesByName('floor:frame')[0].startTime - performance.getEntriesByType('navigation')[0].responseStart`;
 
@@ -138,7 +117,7 @@ async function measureGlossary(dir: string, count: number | null): Promise<Gloss
   const shippedSeed = join(DIST, 'veskstore.txt');
   const terms = count ?? readFileSync(shippedSeed, 'utf8').split('INSERT INTO veskstore').length - 1;
   const listed = await hitsOfAll(shippedSeed, count);
-  const server = await serve(dir);
+  const server = await serveBuild(dir);
   try {
     const url = `${server.url}index1-en.html`;
     const samples: Sample[] = [];
@@ -209,7 +188,7 @@ async function main(): Promise<void> {
   const glossaries: Glossary[] = [];
   let floor: number;
   try {
-    const app = await serve(DIST);
+    const app = await serveBuild(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
     glossaries.push(await measureGlossary(DIST, null));
