@@ -32,43 +32,21 @@ describe('screen framework navigation', () => {
     expect(await log()).toEqual(['load:sub', 'unload:sub', 'load:main']);
   });
 
-  test('a screen laid out before the launch is unseen and unheard until the launch shows it, then skips its upkeep once left', async () => {
-    const state = () =>
-      run.page.evaluate(() =>
-        Object.fromEntries(
-          ['main', 'search'].map((id) => {
-            const el = document.getElementById(id)!;
-            const style = getComputedStyle(el);
-            return [
-              id,
-              {
-                laidOut: style.contentVisibility !== 'hidden',
-                seen: style.visibility === 'visible' && style.opacity !== '0',
-                heard: el.getAttribute('aria-hidden') !== 'true',
-              },
-            ];
-          }),
-        ),
-      );
-    const unseen = { laidOut: false, seen: false, heard: true };
-    await run.load();
-    const page = run.page.url().replace(/[?#].*$/, '');
-    await run.page.goto(`${page}?prepare=main&held`);
-    expect(await state()).toEqual({ main: { laidOut: true, seen: false, heard: false }, search: unseen });
-    await run.page.evaluate(() => window.fx.fw.launch());
-    await settle(run.page);
-    expect(await state()).toEqual({ main: { laidOut: true, seen: true, heard: true }, search: unseen });
+  test('a screen laid out before the launch stays hidden until it is opened, and skips its upkeep again once left', async () => {
+    const laidOut = () =>
+      run.page.evaluate(() => Object.fromEntries(['search', 'fav'].map((id) => [id, getComputedStyle(document.getElementById(id)!).contentVisibility !== 'hidden'])));
+    await run.load('?prepare=search&ms=0');
+    expect(await laidOut()).toEqual({ search: true, fav: false });
+    expect(await chromeState(run.page)).toMatchObject({ active: 'main', shown: ['main'] });
+    // Hidden from assistive technology too, as any screen not shown.
+    expect(await run.page.getByText('search paragraph 0').isVisible()).toBe(false);
     // After the launch there is nothing to get ahead of.
-    await run.page.evaluate(() => window.fx.fw.prepare('search'));
-    expect((await state())['search']).toEqual(unseen);
+    await run.page.evaluate(() => window.fx.fw.prepare('fav'));
     await run.page.evaluate(() => void window.fx.fw.openTab('tab_search'));
     await finishSlides(run.page);
-    expect((await state())['main']).toEqual(unseen);
-
-    // A launch that opens another screen leaves the prepared one as any screen not shown.
-    await run.page.goto(`${page}?prepare=main&ms=0#search`);
-    await settle(run.page);
-    expect(await state()).toEqual({ main: unseen, search: { laidOut: true, seen: true, heard: true } });
+    await run.page.evaluate(() => void window.fx.fw.openTab('tab_home'));
+    await finishSlides(run.page);
+    expect(await laidOut()).toEqual({ search: false, fav: false });
   });
 
   test.each([

@@ -84,8 +84,6 @@ export class ScreenFramework {
     this.launched = true;
     this.chrome.reveal();
     const start = startScreen && this.screens.has(startScreen) ? startScreen : this.home;
-    // A screen laid out for a launch that opens another goes back to skipping its upkeep.
-    for (const screen of this.screens.values()) if (screen.spec.id !== start) unprepare(screen);
     // Requests made before launch waited; the first screen goes ahead of them.
     this.waiting.unshift(() => this.step(start, 'forward', start !== this.home, false));
     this.drain();
@@ -97,11 +95,7 @@ export class ScreenFramework {
    */
   prepare(screenId: string): void {
     const screen = this.screen(screenId);
-    if (this.launched || this.displayed.has(screenId)) return;
-    screen.el.classList.add(PREPARED);
-    // Unseen, it is kept from assistive technology by attribute: a change of an inherited style
-    // when it shows would have the browser rebuild the boxes of its rows that skip layout.
-    screen.el.setAttribute('aria-hidden', 'true');
+    if (!this.launched && !this.displayed.has(screenId)) screen.el.classList.add(PREPARED);
   }
 
   /** A forward step to a screen; every transition name plays the slide, the only one there is. */
@@ -244,7 +238,7 @@ export class ScreenFramework {
   private show(screen: Screen, on: boolean): void {
     screen.el.classList.toggle('fw-shown', on);
     // Once shown, a screen hidden again skips its upkeep like any other.
-    unprepare(screen);
+    screen.el.classList.remove(PREPARED);
     if (on) this.displayed.add(screen.spec.id);
     else this.displayed.delete(screen.spec.id);
   }
@@ -261,11 +255,5 @@ export class ScreenFramework {
   }
 }
 
-/** A screen laid out ahead of its first showing: unseen, but no longer skipping layout. */
+/** A screen laid out ahead of its first showing: hidden, but no longer skipping layout. */
 const PREPARED = 'fw-prepared';
-
-function unprepare(screen: Screen): void {
-  if (!screen.el.classList.contains(PREPARED)) return;
-  screen.el.classList.remove(PREPARED);
-  screen.el.removeAttribute('aria-hidden');
-}
