@@ -118,8 +118,12 @@ function init(edition: Edition): void {
     hideLoading: () => fw.hideLoading(),
     // A shipped row may be tapped before the seed has run; its detail opens once it has.
     open: (title) => void glossary.ready.then(() => open(title)),
-    // Once the frame with the first rows is out, the other screens' images may load.
-    shown: () => requestAnimationFrame(() => setTimeout(releaseImages)),
+    shown: () => {
+      // Rows in before the launch are styled and laid out during the launch delay, not by the launch.
+      fw.prepare('main');
+      // Once the frame with the first rows is out, the other screens' images may load.
+      requestAnimationFrame(() => setTimeout(releaseImages));
+    },
     shipped: new ShippedList(
       edition,
       kept.then((isKept) => !isKept),

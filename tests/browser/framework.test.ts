@@ -32,6 +32,23 @@ describe('screen framework navigation', () => {
     expect(await log()).toEqual(['load:sub', 'unload:sub', 'load:main']);
   });
 
+  test('a screen laid out before the launch stays hidden until it is opened, and skips its upkeep again once left', async () => {
+    const laidOut = () =>
+      run.page.evaluate(() => Object.fromEntries(['search', 'fav'].map((id) => [id, getComputedStyle(document.getElementById(id)!).contentVisibility !== 'hidden'])));
+    await run.load('?prepare=search&ms=0');
+    expect(await laidOut()).toEqual({ search: true, fav: false });
+    expect(await chromeState(run.page)).toMatchObject({ active: 'main', shown: ['main'] });
+    // Hidden from assistive technology too, as any screen not shown.
+    expect(await run.page.getByText('search paragraph 0').isVisible()).toBe(false);
+    // After the launch there is nothing to get ahead of.
+    await run.page.evaluate(() => window.fx.fw.prepare('fav'));
+    await run.page.evaluate(() => void window.fx.fw.openTab('tab_search'));
+    await finishSlides(run.page);
+    await run.page.evaluate(() => void window.fx.fw.openTab('tab_home'));
+    await finishSlides(run.page);
+    expect(await laidOut()).toEqual({ search: false, fav: false });
+  });
+
   test.each([
     ['forward', 'main', 'sub'],
     ['back', 'sub', 'main'],

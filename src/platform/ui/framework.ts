@@ -89,6 +89,15 @@ export class ScreenFramework {
     this.drain();
   }
 
+  /**
+   * Lays out a screen ahead of its first showing while it stays hidden, so that showing it at
+   * the launch only paints it. Does nothing once the app has launched or the screen has shown.
+   */
+  prepare(screenId: string): void {
+    const screen = this.screen(screenId);
+    if (!this.launched && !this.displayed.has(screenId)) screen.el.classList.add(PREPARED);
+  }
+
   /** A forward step to a screen; every transition name plays the slide, the only one there is. */
   open(screenId: string, _transition?: string): Promise<void> {
     this.screen(screenId);
@@ -228,6 +237,8 @@ export class ScreenFramework {
 
   private show(screen: Screen, on: boolean): void {
     screen.el.classList.toggle('fw-shown', on);
+    // Once shown, a screen hidden again skips its upkeep like any other.
+    screen.el.classList.remove(PREPARED);
     if (on) this.displayed.add(screen.spec.id);
     else this.displayed.delete(screen.spec.id);
   }
@@ -243,3 +254,6 @@ export class ScreenFramework {
     }
   }
 }
+
+/** A screen laid out ahead of its first showing: hidden, but no longer skipping layout. */
+const PREPARED = 'fw-prepared';
