@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBuild } from './serve-build.ts';
+import { serveApp } from '../tests/browser/app-harness.ts';
 import { jumps, memory, openProfile, searchAll, toEnd } from './measure.ts';
 import { seedStatements } from './scale.ts';
 
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   mkdirSync(served);
   cpSync(DIST, served, { recursive: true });
   writeFileSync(join(served, 'veskstore.txt'), grownSeed(join(DIST, 'veskstore.txt'), TERMS));
-  const server = await serveBuild(served);
+  const server = await serveApp(served);
   const url = `${server.url}index1-en.html`;
   const profileDir = join(dir, 'profile');
   try {

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { serveBuild } from './serve-build.ts';
+import { serveApp } from '../tests/browser/app-harness.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 import { scaledSeed } from './scale.ts';
 import { median } from './stats.ts';
@@ -85,7 +85,7 @@ async function details(page: Page): Promise<number[]> {
 const ms = (x: number | null) => (x === null ? '—' : `${x.toFixed(x < 10 ? 1 : 0)} ms`);
 
 async function measure(dir: string, terms: string): Promise<string> {
-  const app = await serveBuild(dir);
+  const app = await serveApp(dir);
   const profile = mkdtempSync(join(tmpdir(), 'vesk-detail-bench-'));
   const open = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath() ?? undefined, headless: true, ...PHONE });
   try {

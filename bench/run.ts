@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFi
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { serveBuild } from './serve-build.ts';
+import { serveApp } from '../tests/browser/app-harness.ts';
 import { Engine } from '../src/platform/db/engine.ts';
 import { launchChromium } from '../tests/browser/harness.ts';
 import { NEVER_LOADED } from '../tools/offline-build.ts';
@@ -117,7 +117,7 @@ async function measureGlossary(dir: string, count: number | null): Promise<Gloss
   const shippedSeed = join(DIST, 'veskstore.txt');
   const terms = count ?? readFileSync(shippedSeed, 'utf8').split('INSERT INTO veskstore').length - 1;
   const listed = await hitsOfAll(shippedSeed, count);
-  const server = await serveBuild(dir);
+  const server = await serveApp(dir);
   try {
     const url = `${server.url}index1-en.html`;
     const samples: Sample[] = [];
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
   const glossaries: Glossary[] = [];
   let floor: number;
   try {
-    const app = await serveBuild(DIST);
+    const app = await serveApp(DIST);
     floor = await staticFloor(`${app.url}bench-floor.html`);
     await app.close();
     glossaries.push(await measureGlossary(DIST, null));
